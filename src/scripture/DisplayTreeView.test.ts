@@ -1,0 +1,109 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DisplayTreeView, bindRunElement, readableColor } from './DisplayTreeView';
+import { TagParser, type DisplayTree, type Run } from './tagparser';
+import { runsOf } from './tagparser/treeTools';
+
+const draw = (tree: DisplayTree, parser = new TagParser({}, false)) => renderToStaticMarkup(createElement(DisplayTreeView, { tree, parser }));
+const scripture = (p: TagParser, text: string) => p.DoParserBibleFullVersion(text, true, false, true, false, '16', 'esv', false, false);
+
+describe('DisplayTreeView', () => {
+  it('draws nothing for the empty text', () => {
+    expect(draw('')).toBe('');
+  });
+
+  it.each([
+    {
+      name: 'a break directly in a wrapping row ends the flex line',
+      text: '<paragraph>one<br/>two</paragraph>',
+      has: ['flex-wrap:wrap', '<span data-tag="br" aria-hidden="true" style="flex-basis:100%;height:0"></span>'],
+    },
+    {
+      name: 'a break inside a run is a pre-wrapped line break',
+      text: '<para style="p">one<br/>two</para>',
+      has: ['<span data-tag="br" style="white-space:pre-wrap">\n</span>'],
+    },
+    {
+      name: 'headings draw as heading-styled spans',
+      text: '<para style="s1">Title</para>',
+      has: ['class="t-h5" role="heading" aria-level="5"', '>Title</span>'],
+    },
+    {
+      name: 'poetry is indented and italic',
+      text: '<poetry>line</poetry>',
+      has: ['padding-left:20px;padding-right:10px', 'font-style:italic'],
+    },
+    {
+      name: 'markup-looking text stays text',
+      text: '&lt;img src=x onerror=alert(1)&gt;',
+      has: ['&lt;img src=x onerror=alert(1)&gt;'],
+    },
+  ])('$name', ({ text, has }) => {
+    const html = draw(scripture(new TagParser({}, false), text));
+    for (const part of has) expect(html).toContain(part);
+    expect(html).not.toContain('<img');
+  });
+
+  it.each([
+    { name: 'themed run without colour takes the theme text colour', run: { themed: true }, style: 'white-space:pre-wrap;color:#FFFFFF' },
+    { name: 'plain run without colour inherits', run: { themed: false }, style: 'white-space:pre-wrap' },
+    { name: 'Jesus colour is kept', run: { themed: false, color: '#BE4228' }, style: 'white-space:pre-wrap;color:#BE4228' },
+    { name: 'black on the dark display is made readable', run: { themed: false, color: '#000000' }, style: 'white-space:pre-wrap;color:#FFFFFF' },
+    { name: 'dark grey on the dark display is made readable', run: { themed: false, color: '#222B45' }, style: 'white-space:pre-wrap;color:#FFFFFF' },
+    { name: 'dark grey on the flash background is kept', run: { themed: false, fontSize: 18, lineHeight: 27, background: '#FFCB6B', color: '#222B45' }, style: 'white-space:pre-wrap;color:#222B45;font-size:18px;line-height:27px;background-color:#FFCB6B' },
+  ])('run style: $name', ({ run, style }) => {
+    const tree: DisplayTree = [{ kind: 'run', key: 'k', tag: 't', text: 'x', ...run }];
+    expect(/<span data-tag="t" style="([^"]*)"/.exec(draw(tree))?.[1]).toBe(style);
+  });
+
+  it('a tap on a drawn link reaches its handler', () => {
+    const ClickAuthor = vi.fn();
+    const tree = new TagParser({ ClickAuthor }, false).DoParserDescription('<author id="9">Ann</author>');
+    const html = draw(tree);
+    expect(html).toContain('role="button"');
+    runsOf(tree).find((r) => r.text === 'Ann')?.onPress?.();
+    expect(ClickAuthor).toHaveBeenCalledWith('9|Ann', expect.anything());
+  });
+});
+
+describe('bindRunElement', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const fakeElement = () => ({ style: { color: '', backgroundColor: '' } });
+
+  it('lets a flash restyle the mounted run and restore its own colours, and stops after unmount', () => {
+    vi.useFakeTimers();
+    const parser = new TagParser({}, false);
+    const tree = scripture(parser, '<verse vcode="1400050010">1</verse><verse vcode="1400050020">2</verse>');
+    const [one, two] = runsOf(tree) as Run[];
+    const el1 = fakeElement();
+    const el2 = fakeElement();
+    bindRunElement(parser, one, el1, '#121212');
+    const unmount2 = bindRunElement(parser, two, el2, '#121212');
+
+    one.onPress?.();
+    expect(el1.style).toEqual({ color: '#222B45', backgroundColor: '#FFCB6B' });
+    vi.advanceTimersByTime(1500);
+    // no verse colour is set: the run's own black, made readable on the restored black background
+    expect(el1.style).toEqual({ color: '#FFFFFF', backgroundColor: '#000000' });
+
+    unmount2();
+    two.onPress?.();
+    vi.advanceTimersByTime(1500);
+    expect(el2.style).toEqual({ color: '', backgroundColor: '' });
+  });
+});
+
+describe('readableColor', () => {
+  it.each([
+    { fg: '#000000', bg: '#121212', expected: '#FFFFFF' },
+    { fg: '#000000', bg: '#FFFFFF', expected: '#000000' },
+    { fg: '#FFFFFF', bg: '#FFFFFF', expected: '#000000' },
+    { fg: '#598BFF', bg: '#121212', expected: '#598BFF' },
+    { fg: '#FFF', bg: '#121212', expected: '#FFF' },
+    { fg: 'red', bg: '#121212', expected: 'red' },
+  ])('$fg on $bg', ({ fg, bg, expected }) => {
+    expect(readableColor(fg, bg)).toBe(expected);
+  });
+});

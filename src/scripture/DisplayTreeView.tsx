@@ -1,0 +1,169 @@
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { appScheme, themeSchemes } from '../ui/colors';
+import type { Block, DisplayItem, DisplayNode, DisplayTree, Run, RunHandle } from './tagparser';
+
+const THEME_TEXT = themeSchemes[appScheme].text;
+const DISPLAY_BACKGROUND = themeSchemes[appScheme].background;
+// Below this contrast ratio a colour is treated as unreadable on its background.
+const MIN_CONTRAST = 2;
+
+export interface RunRegistry {
+  registerRun(refName: string, handle: RunHandle): () => void;
+}
+
+export interface DisplayTreeViewProps {
+  tree: DisplayTree | DisplayItem[] | null | undefined;
+  parser: RunRegistry;
+  /** Background the tree is drawn on; colours that would vanish on it are swapped for readable ones. */
+  background?: string;
+}
+
+interface DrawContext {
+  parser: RunRegistry;
+  background: string;
+}
+
+type Placement = 'column' | 'row' | 'row-wrap' | 'inline';
+
+/** Draws a display tree of TagParser. Text reaches the page only as React text, never as markup. */
+export function DisplayTreeView({ tree, parser, background = DISPLAY_BACKGROUND }: DisplayTreeViewProps) {
+  if (!Array.isArray(tree)) return null;
+  return (
+    <div className="lr-display-tree" data-testid="display-tree" style={{ color: THEME_TEXT, overflowWrap: 'anywhere' }}>
+      {drawItems(tree, { parser, background }, 'column')}
+    </div>
+  );
+}
+
+function flatten(items: DisplayItem[], out: DisplayNode[] = []): DisplayNode[] {
+  for (const item of items) {
+    if (item === null || item === undefined) continue;
+    if (Array.isArray(item)) flatten(item, out);
+    else out.push(item);
+  }
+  return out;
+}
+
+function drawItems(items: DisplayItem[], ctx: DrawContext, placement: Placement): ReactNode[] {
+  return flatten(items).map((node) =>
+    node.kind === 'block' ? (
+      <BlockView key={node.key} block={node} ctx={ctx} />
+    ) : isBreak(node) && placement === 'row-wrap' ? (
+      // A line break inside a wrapping row has to end the flex line, not just its own item.
+      <span key={node.key} data-tag={node.tag} aria-hidden="true" style={{ flexBasis: '100%', height: 0 }} />
+    ) : (
+      <RunView key={node.key} run={node} ctx={ctx} />
+    ),
+  );
+}
+
+function isBreak(run: Run): boolean {
+  return run.text !== undefined && run.text.includes('\n') && run.text.trim() === '';
+}
+
+function BlockView({ block, ctx }: { block: Block; ctx: DrawContext }) {
+  const style: CSSProperties = {
+    display: 'flex',
+    flexDirection: block.layout === 'column' ? 'column' : 'row',
+    flexWrap: block.layout === 'row-wrap' ? 'wrap' : 'nowrap',
+    alignItems: block.layout === 'column' ? 'stretch' : 'baseline',
+    paddingLeft: block.indentLeft,
+    paddingRight: block.indentRight,
+    marginTop: block.spaceAbove,
+    marginBottom: block.spaceBelow,
+  };
+  return (
+    <div data-tag={block.tag} style={style}>
+      {drawItems(block.children, ctx, block.layout)}
+    </div>
+  );
+}
+
+function RunView({ run, ctx }: { run: Run; ctx: DrawContext }) {
+  const { parser } = ctx;
+  const background = run.background ?? ctx.background;
+  const ownColor = runColor(run);
+  const ref = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (el === null || run.refName === undefined) return undefined;
+    return bindRunElement(parser, run, el, background);
+  }, [parser, run, background]);
+  const style: CSSProperties = {
+    // Runs keep their spaces and line breaks, as native text views do.
+    whiteSpace: 'pre-wrap',
+    color: ownColor === undefined ? undefined : readableColor(ownColor, background),
+    fontSize: run.fontSize === undefined ? undefined : `${run.fontSize}px`,
+    fontStyle: run.italic ? 'italic' : undefined,
+    lineHeight: run.lineHeight === undefined ? undefined : `${run.lineHeight}px`,
+    backgroundColor: run.background,
+    paddingLeft: run.indentLeft,
+    paddingRight: run.indentRight,
+    display: run.indentLeft !== undefined || run.indentRight !== undefined ? 'block' : undefined,
+    marginBottom: run.spaceBelow,
+    cursor: run.onPress ? 'pointer' : undefined,
+  };
+  const content = run.text !== undefined ? run.text : drawItems(run.children ?? [], { parser, background }, 'inline');
+  return (
+    <span
+      ref={ref}
+      data-tag={run.tag}
+      className={run.heading ? `t-h${run.heading}` : undefined}
+      role={run.heading ? 'heading' : run.onPress ? 'button' : undefined}
+      aria-level={run.heading}
+      onClick={run.onPress}
+      style={style}
+    >
+      {content}
+    </span>
+  );
+}
+
+function runColor(run: Run): string | undefined {
+  return run.color ?? (run.themed ? THEME_TEXT : undefined);
+}
+
+interface StyledElement {
+  style: { color: string; backgroundColor: string };
+}
+
+/**
+ * Registers a drawn run with the parser so that a flash can restyle it in place (no re-render).
+ * Returns the unregistering function, which React calls when the run unmounts.
+ */
+export function bindRunElement(parser: RunRegistry, run: Run, el: StyledElement, background: string): () => void {
+  const ownColor = runColor(run);
+  const handle: RunHandle = {
+    setStyle({ color, background: newBackground }) {
+      const bg = newBackground ?? run.background;
+      const fg = color ?? ownColor;
+      el.style.backgroundColor = bg ?? '';
+      el.style.color = fg === undefined ? '' : readableColor(fg, bg ?? background);
+    },
+  };
+  return parser.registerRun(run.refName ?? '', handle);
+}
+
+/** The colour itself when it reads on the background, else the theme text or black, whichever reads better. */
+export function readableColor(color: string, background: string): string {
+  const fg = luminance(color);
+  const bg = luminance(background);
+  if (fg === undefined || bg === undefined || contrast(fg, bg) >= MIN_CONTRAST) return color;
+  const theme = luminance(THEME_TEXT) ?? 1;
+  return contrast(theme, bg) >= contrast(0, bg) ? THEME_TEXT : '#000000';
+}
+
+function contrast(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+function luminance(color: string): number | undefined {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
+  if (!m) return undefined;
+  const hex = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1];
+  const [r, g, b] = [0, 2, 4].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
