@@ -1,0 +1,58 @@
+// Browser engine: one dedicated module worker owns every database file (sqlite.worker.ts).
+import { shippedCopyName, type BatchOutcome, type EngineStatement, type SqliteConnection, type SqliteEngine } from './sqlite';
+import type { WorkerReply, WorkerRequest } from './sqlite.worker';
+
+type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+
+class WorkerEngine implements SqliteEngine {
+  private worker?: Worker;
+  private nextId = 1;
+  private waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  private call(req: Request): Promise<unknown> {
+    const worker = this.start();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      try {
+        worker.postMessage({ ...req, id } as WorkerRequest);
+      } catch (err) {
+        this.waiting.delete(id);
+        reject(err instanceof Error ? err : new Error(String(err)));
+      }
+    });
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    worker.onmessage = (e: MessageEvent<WorkerReply>) => {
+      const reply = e.data;
+      const w = this.waiting.get(reply.id);
+      if (!w) return;
+      this.waiting.delete(reply.id);
+      if (reply.ok) w.resolve(reply.value);
+      else w.reject(new Error(reply.error));
+    };
+    // A worker that fails to load would otherwise leave every caller waiting for ever.
+    worker.onerror = e => {
+      e.preventDefault();
+      const err = new Error(`database worker failed: ${e.message || 'could not load'}`);
+      for (const w of this.waiting.values()) w.reject(err);
+      this.waiting.clear();
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  async open(name: string): Promise<SqliteConnection> {
+    const url = new URL(import.meta.env.BASE_URL + shippedCopyName(name), globalThis.location.href).href;
+    await this.call({ type: 'open', name, url });
+    return {
+      name,
+      run: statements => this.call({ type: 'run', name, statements: statements as EngineStatement[] }) as Promise<BatchOutcome>,
+    };
+  }
+}
+
+export const sqliteEngine: SqliteEngine = new WorkerEngine();
