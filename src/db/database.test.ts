@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SqliteEngine } from '../platform/sqlite';
 import { createSqliteEngine, sqliteEngine } from '../platform/sqlite.node';
 import { openDatabase } from './database';
-import { db as mainHandle, openDatabases } from './handles';
+import { db as mainHandle, openDatabases, tb_db } from './handles';
 import { run } from './query';
 import { openTestDatabase } from './testing';
 import type { Bindable, Database, Row, Transaction } from './types';
@@ -340,8 +340,9 @@ describe('promise helper', () => {
 });
 
 describe('process handles', () => {
-  it('opens the shipped main database in Node', async () => {
+  it('opens both shipped databases in Node', async () => {
     openDatabases();
     expect(await rows(mainHandle, 'SELECT count(*) AS n FROM content')).toEqual([{ n: 0 }]);
+    expect(await rows(tb_db, 'SELECT vcode FROM entry_bibtext WHERE vcode = ?', ['1430030160'])).toEqual([{ vcode: 1430030160 }]);
   });
 });

@@ -203,7 +203,7 @@ class SqlDatabase implements DatabaseHandle {
         const more = steps.some(s => s.kind === 'statement' && s.statement.onResult);
         if (tx.queue.length === 0 && !more) steps.push({ kind: 'commit' });
         try {
-          outcome = await conn.run(steps.map(s => (s.kind === 'begin' ? BEGIN : s.kind === 'commit' ? COMMIT : s.statement)));
+          outcome = await conn.run(steps.map(s => (s.kind === 'begin' ? BEGIN : s.kind === 'commit' ? COMMIT : { sql: s.statement.sql, params: s.statement.params })));
         } catch (err) {
           if (begun) await this.rollback(conn);
           return toError(err);

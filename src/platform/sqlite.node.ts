@@ -34,8 +34,9 @@ export function createSqliteEngine(assetsDir: string = ASSETS_DIR): SqliteEngine
       const db = deserialize(sqlite, bytes);
       return {
         name,
-        // Asynchronous like the worker, so callers see the same callback order in tests.
-        run: async statements => runBatch(sqlite, db, statements),
+        // Asynchronous and cloned like messages to the worker, so tests see the same callback
+        // order and the same refusal of values that cannot cross to it.
+        run: async statements => runBatch(sqlite, db, structuredClone(statements)),
       };
     },
   };
