@@ -640,7 +640,7 @@ export class TagParser implements Palette {
   }
 
   onLink_SetAttributeBiblex(id: string | number, _vid: string, shown: string, kind: LexiconKind): DisplayItem {
-    const text = unescapeHyphen(shown.split('*').join(''));
+    const text = unescapeHyphen(dropStars(shown));
     if (isStringEmpty(text) || isStringEmpty(id)) return null;
     const key = getUniqueId('biblex');
     this.textclick.push({ id, key, kind });
@@ -651,14 +651,23 @@ export class TagParser implements Palette {
   }
 
   onLink_SetAttributeBiblexJesus(id: string | number, vid: string, shown: string): DisplayItem {
-    const text = unescapeHyphen(shown.split('*').join(''));
+    const text = unescapeHyphen(dropStars(shown));
     if (isStringEmpty(text) || isStringEmpty(id)) return null;
     const key = getUniqueId('biblex');
     this.textclick.push({ id, key, kind: 'jesus' });
-    const base: Run = { kind: 'run', key, tag: 'biblex', themed: false, text, linkId: id, refName: `item-${key}`, fontSize: this.fs() };
-    if (this.is_vref_only) return { ...base, color: this.TEXT_COLOR_JESUS };
+    const refName = `item-${key}`;
+    if (this.is_vref_only) {
+      return { kind: 'run', key, tag: 'biblex', themed: false, text, linkId: id, refName, fontSize: this.fs(), color: this.TEXT_COLOR_JESUS };
+    }
     return {
-      ...base,
+      kind: 'run',
+      key,
+      tag: 'biblex',
+      themed: false,
+      text,
+      linkId: id,
+      refName,
+      fontSize: this.fs(),
       color: this.is_show_highlight ? this.TEXT_COLOR_URL : this.TEXT_COLOR_JESUS,
       onPress: () => {
         this.clearTextJesus(id);
@@ -668,7 +677,7 @@ export class TagParser implements Palette {
   }
 
   onLink_SetAttribute_Poetry(id: string | number, vid: string, shown: string): DisplayItem {
-    const text = unescapeHyphen(shown.split('*').join(''));
+    const text = unescapeHyphen(dropStars(shown));
     if (isStringEmpty(text) || isStringEmpty(id)) return null;
     const key = getUniqueId('biblex');
     this.textclick.push({ id, key, kind: 'poetry' });
@@ -705,6 +714,8 @@ export class TagParser implements Palette {
     });
   }
 }
+
+const dropStars = (text: string): string => (text.includes('*') ? text.replaceAll('*', '') : text);
 
 /** Stretches of Latin letters, spaces and plain punctuation, each after one space. */
 export function extractLatin(text: string): string {

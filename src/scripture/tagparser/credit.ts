@@ -4,7 +4,8 @@
 
 export const HYPHEN_MARKER = 'seterip';
 
-const replaceAll = (text: string, from: string, to: string): string => text.split(from).join(to);
+// Most rules find nothing in a given text; looking first is much cheaper than splitting.
+const replaceAll = (text: string, from: string, to: string): string => (text.includes(from) ? text.replaceAll(from, to) : text);
 
 const removeFirst = (text: string, what: string): string => {
   const at = text.indexOf(what);
@@ -18,7 +19,7 @@ export function rewriteCredit(input: string): string {
   t = replaceAll(t, '</aref>', '');
   t = removeFirst(t, '<para>');
   // 2
-  t = t.replace(/\)[\s\S]<\/li><\/br><\/br><\/ol>/g, '');
+  if (t.includes('</li></br></br></ol>')) t = t.replace(/\)[\s\S]<\/li><\/br><\/br><\/ol>/g, '');
   // 3
   t = replaceAll(t, '</li></br></br></br></ol></br></br><para>', '\n\n');
   // 4
