@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 // `@platform/x` picks the platform implementation at build time: x.web.ts in the
@@ -24,6 +25,22 @@ function platformResolver(target: 'web' | 'node'): Plugin {
 }
 
 const target = process.env.VITEST ? 'node' : 'web';
+
+// Vitest's reporter calls Map.groupBy, which Node 20 lacks; without it a failing test
+// crashes the reporter instead of being shown.
+if (typeof (Map as any).groupBy !== 'function') {
+  (Map as any).groupBy = <K, V>(items: Iterable<V>, key: (v: V, i: number) => K) => {
+    const out = new Map<K, V[]>();
+    let i = 0;
+    for (const item of items) {
+      const k = key(item, i++);
+      const list = out.get(k);
+      if (list) list.push(item);
+      else out.set(k, [item]);
+    }
+    return out;
+  };
+}
 
 export default defineConfig({
   plugins: [platformResolver(target), react()],

@@ -1,0 +1,35 @@
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route } from 'react-router-dom';
+import { Provider } from 'react-redux';
+import { store } from '../store';
+import { NavigationProvider } from './navigation';
+import { ScreenPage } from './ScreenPage';
+import { routePaths, type RouteName } from './routes';
+import { registerScreen } from './screenRegistry';
+import HomeScreen from '../catalogue/HomeScreen';
+
+setupIonicReact({ mode: 'md' });
+registerScreen('Home', HomeScreen);
+
+const stacked = (Object.keys(routePaths) as RouteName[]).filter(n => n !== 'Home');
+
+export function App() {
+  return (
+    <Provider store={store}>
+      <IonApp>
+        <IonReactRouter>
+          <NavigationProvider>
+            <IonRouterOutlet>
+              <Route path="/" element={<ScreenPage name="Home" />} />
+              {stacked.map(name => (
+                <Route key={name} path={`${routePaths[name]}/:key?`} element={<ScreenPage name={name} />} />
+              ))}
+              <Route path="*" element={<Navigate to="/" replace />} />
+            </IonRouterOutlet>
+          </NavigationProvider>
+        </IonReactRouter>
+      </IonApp>
+    </Provider>
+  );
+}

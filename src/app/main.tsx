@@ -1,0 +1,16 @@
+import { createRoot } from 'react-dom/client';
+import '../ui/theme.css';
+import { openDatabases } from '../db/handles';
+import { App } from './App';
+
+// The registered name of the root screen.
+export const APP_NAME = 'Lirasta';
+
+// Opened before the first screen and not awaited: statements issued meanwhile wait for the open.
+openDatabases();
+
+const root = document.getElementById('root');
+if (root) {
+  root.dataset.app = APP_NAME;
+  createRoot(root).render(<App />);
+}

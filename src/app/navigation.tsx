@@ -1,0 +1,145 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
+import { buildPath, readParams, routeNameOfPath, type Params, type RouteName } from './routes';
+
+export interface StackEntry {
+  name: RouteName;
+  url: string;
+  params: Params;
+}
+
+export interface Navigation {
+  /** Returns to a screen of that route already in the stack (merging params), else pushes one. */
+  navigate(name: RouteName, params?: Params): void;
+  /** Always opens a new screen on top. */
+  push(name: RouteName, params?: Params): void;
+  pop(): void;
+  popToTop(): void;
+  stack(): readonly StackEntry[];
+}
+
+const NavContext = createContext<Navigation | null>(null);
+
+function entryOf(pathname: string, search: string): StackEntry {
+  return { name: routeNameOfPath(pathname) ?? 'Home', url: pathname + search, params: readParams(search) };
+}
+
+/**
+ * Mirrors the screen stack of the router outlet. Every pushed screen has a unique address,
+ * so a location seen before marks a return to that screen (system back included).
+ */
+export function NavigationProvider({ children }: { children: ReactNode }) {
+  const router = useIonRouter();
+  const location = useLocation();
+  const stackRef = useRef<StackEntry[]>([entryOf(location.pathname, location.search)]);
+
+  useEffect(() => {
+    const url = location.pathname + location.search;
+    const stack = stackRef.current;
+    const at = stack.findIndex(e => e.url === url);
+    if (at >= 0) stack.length = at + 1;
+    else stack.push(entryOf(location.pathname, location.search));
+  }, [location.pathname, location.search]);
+
+  const nav = useMemo<Navigation>(() => {
+    const push = (name: RouteName, params: Params = {}) => {
+      if (name === 'Home') return popToTopImpl();
+      router.push(buildPath(name, params), 'forward', 'push');
+    };
+    const goBackTo = (index: number) => {
+      const depth = stackRef.current.length - 1 - index;
+      if (depth <= 0) return;
+      if (depth === 1) router.goBack();
+      else window.history.go(-depth);
+    };
+    const popToTopImpl = () => {
+      const stack = stackRef.current;
+      if (stack[0]?.name === 'Home') goBackTo(0);
+      else router.navigateRoot('/');
+    };
+    return {
+      navigate(name, params = {}) {
+        const stack = stackRef.current;
+        let at = -1;
+        for (let i = stack.length - 1; i >= 0; i--) if (stack[i].name === name) { at = i; break; }
+        if (at < 0) return push(name, params);
+        Object.assign(stack[at].params, params);
+        goBackTo(at);
+      },
+      push,
+      pop() {
+        if (stackRef.current.length > 1) router.goBack();
+        else if (stackRef.current[0]?.name !== 'Home') router.navigateRoot('/');
+      },
+      popToTop: popToTopImpl,
+      stack: () => stackRef.current,
+    };
+  }, [router]);
+
+  return <NavContext.Provider value={nav}>{children}</NavContext.Provider>;
+}
+
+export function useNavigation(): Navigation {
+  const nav = useContext(NavContext);
+  if (!nav) throw new Error('useNavigation outside NavigationProvider');
+  return nav;
+}
+
+/**
+ * The parameters a screen was opened with, read once: a screen keeps what it read and does
+ * not follow later changes of its address.
+ */
+export function useRouteParams<T extends Record<string, unknown>>(defaults: T): T {
+  const location = useLocation();
+  const [params] = useState(() => {
+    const given = readParams(location.search);
+    const out: Record<string, unknown> = { ...defaults };
+    for (const key of Object.keys(given)) out[key] = given[key];
+    return out as T;
+  });
+  return params;
+}
+
+class FocusSource {
+  active = false;
+  readonly listeners = new Set<() => void>();
+  enter(): void {
+    this.active = true;
+    for (const l of [...this.listeners]) l();
+  }
+  leave(): void {
+    this.active = false;
+  }
+}
+
+const FocusContext = createContext<FocusSource | null>(null);
+
+/**
+ * Owns the router's page lifecycle for one screen. A screen whose code arrives after its
+ * page has already entered still gets its first focus.
+ */
+export function FocusHost({ children }: { children: ReactNode }) {
+  const [source] = useState(() => new FocusSource());
+  useIonViewDidEnter(() => source.enter());
+  useIonViewWillLeave(() => source.leave());
+  return <FocusContext.Provider value={source}>{children}</FocusContext.Provider>;
+}
+
+/** Runs each time the screen becomes the top screen, the first time included. */
+export function useFocusEffect(effect: () => void): void {
+  const source = useContext(FocusContext);
+  const ref = useRef(effect);
+  useEffect(() => {
+    ref.current = effect;
+  });
+  const run = useCallback(() => ref.current(), []);
+  useEffect(() => {
+    if (!source) return;
+    source.listeners.add(run);
+    if (source.active) run();
+    return () => {
+      source.listeners.delete(run);
+    };
+  }, [source, run]);
+}

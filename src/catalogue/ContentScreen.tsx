@@ -1,0 +1,229 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { IonAlert, IonButton, IonContent, IonIcon, IonPopover, IonProgressBar, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
+import { useFocusEffect, useNavigation, useRouteParams } from '../app/navigation';
+import { settings } from '../app/settings';
+import { db } from '../db/handles';
+import { files } from '@platform/files';
+import { ACT_changeSubscribe } from '../store';
+import { TopBar } from '../ui/TopBar';
+import { useLongPress } from '../ui/useLongPress';
+import { builtInAlbums } from './albums';
+import { SetContentAndSession } from './sync';
+import { Lanjut, RefreshData, clearSessionData, resetContent, type ContentView, type SessionRow } from './contentData';
+import { ellipsisVertical, globeOutline, lockClosedOutline, peopleOutline, star } from '../ui/icons';
+import './content.css';
+
+const AVATAR = '/pictures/avatar.svg';
+const MAX_HEADING_CHARS = 90;
+
+function builtInCover(id: number): string | undefined {
+  return builtInAlbums.find(a => a.content_id === id)?.cover;
+}
+
+// Case A's heading is cut at its start when it is too long for three lines.
+function headingText(title: string): string {
+  return title.length > MAX_HEADING_CHARS ? '…' + title.slice(title.length - MAX_HEADING_CHARS + 1) : title;
+}
+
+export default function ContentScreen() {
+  const nav = useNavigation();
+  const { content_id } = useRouteParams({ content_id: '' as string | number });
+  const id = Number(content_id);
+  const [view, setView] = useState<ContentView>({});
+  const [thumb, setThumb] = useState<string | undefined>(undefined);
+  const [tab, setTab] = useState<'lagu' | 'tentang' | 'rekomendasi'>('lagu');
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
+  const [options, setOptions] = useState<{ session_id: number; session_title: string } | null>(null);
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const live = useRef(true);
+
+  useState(() => ACT_changeSubscribe(false));
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const apply = useCallback((patch: Partial<ContentView>) => {
+    if (live.current) setView(v => ({ ...v, ...patch }));
+  }, []);
+
+  const sync = useCallback(() => {
+    if (!Number.isFinite(id)) return;
+    SetContentAndSession(id, {
+      db,
+      setThumb: url => live.current && setThumb(url),
+      redraw: () => live.current && redraw(),
+      refresh: () => RefreshData(db, id, apply),
+    });
+  }, [id, apply]);
+
+  useFocusEffect(() => {
+    sync();
+    redraw();
+  });
+
+  const title = view.title ?? '';
+  const openPlayer = (s: { session_id: number; session_title: string }) =>
+    nav.navigate('SegmentScreen', { content_id: id, session_id: s.session_id, content_title: title, session_title: s.session_title });
+  const continueSession = () => {
+    Lanjut(db, id).then(s => s && openPlayer(s), () => {});
+  };
+
+  const onReset = () => {
+    setMenuOpen(false);
+    resetContent(db, id, () => {
+      sync();
+      redraw();
+    });
+  };
+
+  const K = view.completed;
+  const allDone = view.allDone ?? false;
+  const caseA = K !== undefined && K > 0;
+  const caseB = K === 0 && !allDone;
+  const caseC = K === 0 && allDone;
+  const cover = id >= 1 && id <= 6 ? builtInCover(id) : thumb;
+
+  return (
+    <>
+      <TopBar
+        title={title}
+        onBack={() => nav.pop()}
+        end={
+          <IonButton
+            aria-label="Menu"
+            data-testid="overflow"
+            onClick={e => {
+              setMenuEvent(e.nativeEvent);
+              setMenuOpen(o => !o);
+            }}
+          >
+            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          </IonButton>
+        }
+      />
+      <IonPopover isOpen={menuOpen} event={menuEvent} onDidDismiss={() => setMenuOpen(false)} className="content-menu">
+        <button className="content-menu-item t-body1" onClick={onReset}>
+          Reset
+        </button>
+      </IonPopover>
+      <IonContent className="content">
+        <div className="content-cover">{cover && <img src={cover} alt="" onError={e => (e.currentTarget.style.visibility = 'hidden')} />}</div>
+        {caseA && (
+          <div className="content-progress" data-testid="progress-block">
+            <h1 className="t-h4 e-high content-heading">{headingText(title)}</h1>
+            <IonProgressBar value={view.progress ?? 0} data-testid="progress" />
+            <IonButton expand="block" className="t-button" onClick={continueSession}>
+              Dengar
+            </IonButton>
+          </div>
+        )}
+        <div className="content-attrs t-label-md e-less">
+          <span><IonIcon icon={star} aria-hidden="true" /> 5.0</span>
+          <span><IonIcon icon={globeOutline} aria-hidden="true" /> <span data-testid="lang">{view.langName ?? ''}</span></span>
+          <span><IonIcon icon={peopleOutline} aria-hidden="true" /></span>
+          <span><IonIcon icon={lockClosedOutline} aria-hidden="true" /> <span className="content-badge e-primary-dark">Premium</span></span>
+        </div>
+        {(caseB || caseC) && (
+          <div className="content-listen">
+            <IonButton
+              expand="block"
+              className="t-button"
+              color={caseC ? 'medium' : 'primary'}
+              fill={caseC ? 'outline' : 'solid'}
+              data-case={caseC ? 'C' : 'B'}
+              onClick={caseC ? () => nav.navigate('SegmentScreen', { content_id: id, content_title: title }) : continueSession}
+            >
+              Dengar
+            </IonButton>
+          </div>
+        )}
+        <hr className="lr-divider" />
+        <IonSegment value={tab} onIonChange={e => setTab((e.detail.value as typeof tab) ?? 'lagu')} swipeGesture={false}>
+          <IonSegmentButton value="lagu"><IonLabel>Lagu</IonLabel></IonSegmentButton>
+          <IonSegmentButton value="tentang"><IonLabel>Tentang</IonLabel></IonSegmentButton>
+          <IonSegmentButton value="rekomendasi"><IonLabel>Rekomendasi</IonLabel></IonSegmentButton>
+        </IonSegment>
+        <div className="content-tab">
+          {tab === 'lagu' && (
+            <>
+              {view.total !== undefined && <div className="t-label-upper e-less content-total">{'TOTAL ' + view.total + ' Lagu'}</div>}
+              <ul className="content-sessions" data-testid="sessions">
+                {(view.sessions ?? []).map(s => (
+                  <SessionItem
+                    key={s.session_id + ':' + s.line1}
+                    row={s}
+                    onTap={() => openPlayer(s)}
+                    onLongPress={() => {
+                      setOptions({ session_id: s.session_id, session_title: s.session_title });
+                      setOptionsOpen(true);
+                    }}
+                  />
+                ))}
+              </ul>
+            </>
+          )}
+          {tab === 'tentang' && (
+            <div className="content-about">
+              <p className="t-body1 e-high content-desc">{view.desc ?? ''}</p>
+              <hr className="lr-divider content-about-divider" />
+              <h2 className="t-h6 e-high">Mengenai Pengarang</h2>
+              <div className="content-author">
+                <img className="content-avatar" src={AVATAR} alt="" />
+                <h3 className="t-h5 e-high">{settings.artistName}</h3>
+              </div>
+            </div>
+          )}
+          {tab === 'rekomendasi' && (
+            <div className="content-reco">
+              <div className="content-reco-head">
+                <h2 className="t-h6 e-high">Album</h2>
+                <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+              </div>
+              <div className="content-reco-strip">
+                {builtInAlbums.map(a => (
+                  <button key={a.content_id} className="content-reco-cover" aria-label={a.content_title} onClick={() => nav.push('ContentScreen', { content_id: a.content_id })}>
+                    <img src={a.cover} alt="" loading="lazy" />
+                  </button>
+                ))}
+              </div>
+            </div>
+          )}
+        </div>
+      </IonContent>
+      <IonAlert
+        isOpen={optionsOpen}
+        header="Pilihan : "
+        cssClass="content-options"
+        onDidDismiss={() => setOptionsOpen(false)}
+        buttons={[
+          { text: 'Batal', role: 'cancel' },
+          {
+            text: 'Clear Data',
+            handler: () => {
+              if (options) clearSessionData(db, files, id, options.session_id);
+            },
+          },
+          { text: 'Mulai', handler: () => { if (options) openPlayer(options); } },
+        ]}
+      />
+    </>
+  );
+}
+
+function SessionItem({ row, onTap, onLongPress }: { row: SessionRow; onTap: () => void; onLongPress: () => void }) {
+  const press = useLongPress(onTap, onLongPress);
+  return (
+    <li className="content-session" data-session-id={row.session_id} role="button" tabIndex={0} {...press}>
+      <div className="t-body1 e-high">{row.line1}</div>
+      <div className="t-body2 e-less content-session-meta">
+        {row.status && <span className="content-completed t-label-upper">{row.status}</span>}
+        <span>{row.duration}</span>
+      </div>
+    </li>
+  );
+}

@@ -1,0 +1,122 @@
+import type { ShareOutcome, ShareRequest, ShareService } from './share';
+
+// Headless Chromium and most desktops have no Web Share: the app then shows a sheet of its own
+// with the same texts and a copy action.
+async function systemShare(req: ShareRequest): Promise<ShareOutcome> {
+  const data: ShareData = { title: req.title, text: req.message };
+  if (req.url) data.url = req.url;
+  try {
+    await navigator.share(data);
+    return { action: 'shared', via: 'system' };
+  } catch (err) {
+    if (err instanceof DOMException && err.name === 'AbortError') return { action: 'dismissed', via: 'system' };
+    throw err;
+  }
+}
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return;
+  } catch {
+    // Clipboard API refused (no focus or permission): fall back to a selection copy.
+  }
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  area.select();
+  const ok = document.execCommand('copy');
+  area.remove();
+  if (!ok) throw new Error('copy refused');
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  e.className = cls;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+let openSheet: HTMLElement | null = null;
+
+function ownSheet(req: ShareRequest): Promise<ShareOutcome> {
+  openSheet?.remove();
+  return new Promise(resolve => {
+    const backdrop = el('div', 'lr-share-backdrop');
+    backdrop.setAttribute('data-testid', 'share-sheet');
+    const sheet = el('div', 'lr-share-sheet');
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
+    sheet.setAttribute('aria-label', req.title ?? 'Share');
+    sheet.append(el('div', 'lr-share-title', req.title ?? ''));
+    if (req.subject) sheet.append(el('div', 'lr-share-subject', req.subject));
+    const body = [req.message, req.url].filter(Boolean).join(req.message && req.url ? '\n' : '');
+    sheet.append(el('div', 'lr-share-message', body));
+    const status = el('div', 'lr-share-status');
+    status.setAttribute('aria-live', 'polite');
+    const row = el('div', 'lr-share-actions');
+    const copy = el('button', 'lr-share-button lr-share-primary', 'Salin');
+    const close = el('button', 'lr-share-button', 'Tutup');
+    row.append(close, copy);
+    sheet.append(status, row);
+    backdrop.append(sheet);
+
+    let done = false;
+    const finish = (outcome: ShareOutcome) => {
+      if (done) return;
+      done = true;
+      backdrop.remove();
+      if (openSheet === backdrop) openSheet = null;
+      document.removeEventListener('keydown', onKey);
+      resolve(outcome);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') finish({ action: 'dismissed', via: 'sheet' });
+    };
+    backdrop.addEventListener('click', e => {
+      if (e.target === backdrop) finish({ action: 'dismissed', via: 'sheet' });
+    });
+    close.addEventListener('click', () => finish({ action: 'dismissed', via: 'sheet' }));
+    copy.addEventListener('click', () => {
+      copyText(body).then(
+        () => finish({ action: 'copied', via: 'sheet' }),
+        () => {
+          status.textContent = 'Teks tidak dapat disalin.';
+        },
+      );
+    });
+    document.addEventListener('keydown', onKey);
+    ensureStyle();
+    document.body.append(backdrop);
+    openSheet = backdrop;
+    copy.focus();
+  });
+}
+
+let styled = false;
+function ensureStyle(): void {
+  if (styled) return;
+  styled = true;
+  const style = document.createElement('style');
+  style.textContent = `
+.lr-share-backdrop{position:fixed;inset:0;z-index:100000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center}
+.lr-share-sheet{width:100%;max-width:560px;background:#1f2021;color:#fff;border-radius:16px 16px 0 0;padding:20px 20px calc(16px + env(safe-area-inset-bottom));font-family:inherit;box-shadow:0 -4px 24px rgba(0,0,0,.4)}
+.lr-share-title{font-size:18px;font-weight:600;margin-bottom:4px}
+.lr-share-subject{font-size:13px;color:rgba(255,255,255,.6);margin-bottom:12px}
+.lr-share-message{font-size:15px;line-height:1.5;white-space:pre-wrap;overflow-wrap:anywhere;background:#121212;border-radius:8px;padding:12px;max-height:40vh;overflow:auto}
+.lr-share-status{min-height:20px;font-size:13px;color:#ffcb6b;margin:8px 0}
+.lr-share-actions{display:flex;gap:12px;justify-content:flex-end}
+.lr-share-button{font:inherit;font-size:15px;font-weight:600;padding:10px 18px;border-radius:8px;border:1px solid rgba(255,255,255,.25);background:transparent;color:#fff;cursor:pointer}
+.lr-share-primary{background:#598bff;border-color:#598bff}`;
+  document.head.append(style);
+}
+
+export const share: ShareService = {
+  open(req) {
+    if (typeof navigator.share === 'function') return systemShare(req);
+    return ownSheet(req);
+  },
+};

@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { useNavigation, useRouteParams } from '../app/navigation';
+import { tb_db } from '../db/handles';
+import { readPassage } from '../db/scripture';
+import { useStoreBible } from '../store';
+import { TopBar } from '../ui/TopBar';
+import { ellipsisHorizontal } from '../ui/icons';
+import { getListVidFromScriptureRef } from './reference';
+import { TagParser, type DisplayTree } from './tagparser';
+import { DisplayTreeView } from './DisplayTreeView';
+import { joinPassageRows } from './passage';
+
+/** One scripture passage, full screen. */
+export default function NatsScreen() {
+  const nav = useNavigation();
+  const { title, scripture_ref } = useRouteParams({ title: undefined as string | undefined, scripture_ref: undefined as string | undefined });
+  const { FONT_SIZE, BIBLE_VERSION } = useStoreBible();
+  const [parser] = useState(() => new TagParser({}, false));
+  const [tree, setTree] = useState<DisplayTree>('');
+
+  useEffect(() => {
+    let live = true;
+    const codes = getListVidFromScriptureRef(scripture_ref ?? '');
+    if (codes === '') return;
+    readPassage(tb_db, codes, rs => {
+      if (!live || rs.rows.length === 0) return;
+      const text = joinPassageRows(rs.rows);
+      setTree(parser.DoParserBibleFullVersion(text, true, false, true, false, FONT_SIZE, String(BIBLE_VERSION).toLowerCase(), false, false));
+    });
+    return () => {
+      live = false;
+    };
+    // Read once when the screen opens: the passage does not follow later store changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <>
+      <TopBar
+        title={title}
+        color="#000000"
+        backIcon="chevron"
+        onBack={() => nav.pop()}
+        end={
+          <IonButton aria-label="Beranda" data-testid="to-top" onClick={() => nav.popToTop()}>
+            <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+          </IonButton>
+        }
+      />
+      <IonContent className="nats" data-testid="passage">
+        <div className="ion-padding">{tree !== '' && <DisplayTreeView tree={tree} parser={parser} />}</div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,13 @@
+// The outline icon set, imported by name so that only the icons in use are bundled.
+export {
+  arrowBackOutline,
+  chevronBackOutline,
+  ellipsisHorizontal,
+  ellipsisVertical,
+  globeOutline,
+  homeOutline,
+  lockClosedOutline,
+  peopleOutline,
+  shareSocialOutline,
+  star,
+} from 'ionicons/icons';

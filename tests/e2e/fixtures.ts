@@ -1,0 +1,70 @@
+import { test as base, expect, type Page, type Locator } from '@playwright/test';
+// @ts-expect-error plain ESM server module without types
+import { startServer } from '../../server/app.mjs';
+// @ts-expect-error plain ESM server module without types
+import { startFixtureServer } from '../../server/fixture.mjs';
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface FixtureServer extends RunningServer {
+  requests: string[];
+}
+
+type Handler = (req: { path: string; query: URLSearchParams }) => unknown;
+
+interface Fixtures {
+  app: RunningServer;
+  logs: string[];
+}
+
+interface WorkerFixtures {
+  sampleApp: RunningServer;
+}
+
+/** The app with its embedded sample servers, shared by the tests of one worker. */
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  sampleApp: [
+    async ({}, use) => {
+      const server = await startServer({ port: 0 });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ sampleApp }, use) => {
+    await use(sampleApp);
+  },
+  logs: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', msg => lines.push(msg.text()));
+    await use(lines);
+  },
+});
+
+export { expect };
+
+export async function startApp(settings: Record<string, string>): Promise<RunningServer> {
+  return startServer({ port: 0, settings });
+}
+
+export async function startContentFixture(handler: Handler | Record<string, unknown>): Promise<FixtureServer> {
+  return startFixtureServer(handler);
+}
+
+/** Ionic keeps earlier pages in the DOM, hidden: look only inside the page being shown. */
+export function currentPage(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)[data-route]').last();
+}
+
+export async function waitForLog(logs: string[], pattern: RegExp, timeout = 10_000): Promise<string> {
+  const start = Date.now();
+  for (;;) {
+    const hit = logs.find(l => pattern.test(l));
+    if (hit) return hit;
+    if (Date.now() - start > timeout) throw new Error(`no log line matching ${pattern}; saw:\n${logs.join('\n')}`);
+    await new Promise(r => setTimeout(r, 50));
+  }
+}
