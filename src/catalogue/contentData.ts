@@ -1,0 +1,165 @@
+// The content detail screen's reads and writes on `db`: its refresh, "continue", "Reset" and
+// a session's "Clear Data".
+import type { Files } from '../platform/files';
+import type { Database, ResultSet, Row, SqlValue } from '../db/types';
+import { log } from '../util/log';
+
+export const SELECT_CONTENT = 'SELECT * FROM content WHERE content_id = ?';
+export const SELECT_SESSIONS = 'SELECT * FROM session WHERE content_id = ?';
+export const SELECT_OPEN_SESSIONS = 'SELECT * FROM session WHERE user_status = 0 AND content_id = ? ORDER BY session_seq';
+export const RESET_SESSIONS = 'UPDATE session SET user_status = 0 WHERE content_id = ?';
+export const CLEAR_DOWNLOADED = 'UPDATE session SET downloaded = 0  WHERE content_id = ? and session_id = ?';
+
+export interface SessionRow {
+  session_id: number;
+  session_title: string;
+  /** Position, ". " and title, e.g. "1. Kasih-Mu". */
+  line1: string;
+  /** "COMPLETED", or "" for an open session. */
+  status: string;
+  /** `duration_minute` and " m". */
+  duration: string;
+}
+
+export interface ContentView {
+  title?: string;
+  langName?: string;
+  desc?: string;
+  sessions?: SessionRow[];
+  total?: number;
+  /** Sessions whose user_status is exactly 1. */
+  completed?: number;
+  /** No open session (user_status 0) is left. */
+  allDone?: boolean;
+  /** completed / total. */
+  progress?: number;
+}
+
+export const LANGUAGE_NAMES: Readonly<Record<number, string>> = { 1: 'English', 2: 'Indonesian', 3: 'Chinese' };
+
+function rowsOf(rs: ResultSet): Row[] {
+  return Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
+}
+
+function text(v: SqlValue | undefined): string {
+  return v === null || v === undefined || v instanceof Uint8Array ? '' : String(v);
+}
+
+function numeric(v: SqlValue | undefined): number {
+  return typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+}
+
+function sqlError(err: Error): void {
+  log('SQL Error: ', err);
+}
+
+export function sessionRows(rows: readonly Row[]): { sessions: SessionRow[]; completed: number } {
+  let completed = 0;
+  const sessions = rows.map((r, i) => {
+    const status = numeric(r.user_status);
+    // NULL counts as not open, as the open-sessions query (user_status = 0) has it.
+    if (status === 1) completed++;
+    const title = text(r.session_title);
+    return {
+      session_id: Number(r.session_id),
+      session_title: title,
+      line1: `${i + 1}. ${title}`,
+      status: status === 0 ? '' : 'COMPLETED',
+      duration: `${text(r.duration_minute)} m`,
+    };
+  });
+  return { sessions, completed };
+}
+
+/**
+ * Three reads, started one after another; each hands `apply` what it found as soon as its result
+ * arrives. A read that finds nothing changes nothing.
+ */
+export function RefreshData(db: Database, id: number, apply: (patch: Partial<ContentView>) => void): void {
+  db.transaction(
+    tx =>
+      tx.executeSql(SELECT_CONTENT, [id], (_tx, rs) => {
+        if (rs.rows.length === 0) return;
+        const c = rs.rows.item(0);
+        const patch: Partial<ContentView> = { title: text(c.content_title), desc: text(c.content_desc) };
+        const langName = LANGUAGE_NAMES[numeric(c.lang_id)];
+        if (langName !== undefined) patch.langName = langName;
+        apply(patch);
+      }),
+    sqlError,
+  );
+  db.transaction(
+    tx =>
+      tx.executeSql(SELECT_SESSIONS, [id], (_tx, rs) => {
+        if (rs.rows.length === 0) return;
+        const { sessions, completed } = sessionRows(rowsOf(rs));
+        apply({ sessions, total: sessions.length, completed, progress: completed / sessions.length });
+      }),
+    sqlError,
+  );
+  db.transaction(tx => tx.executeSql(SELECT_OPEN_SESSIONS, [id], (_tx, rs) => apply({ allDone: rs.rows.length === 0 })), sqlError);
+}
+
+/** The open session with the lowest session_seq, or null when none is open (or the read fails). */
+export function Lanjut(db: Database, id: number): Promise<{ session_id: number; session_title: string } | null> {
+  return new Promise(resolve => {
+    let first: { session_id: number; session_title: string } | null = null;
+    db.transaction(
+      tx =>
+        tx.executeSql(SELECT_OPEN_SESSIONS, [id], (_tx, rs) => {
+          if (rs.rows.length === 0) return;
+          const r = rs.rows.item(0);
+          first = { session_id: Number(r.session_id), session_title: text(r.session_title) };
+        }),
+      err => {
+        sqlError(err);
+        resolve(null);
+      },
+      () => resolve(first),
+    );
+  });
+}
+
+/** Marks every session of the content open again; `done` runs when the update's result arrives. */
+export function resetContent(db: Database, id: number, done: () => void): void {
+  db.transaction(tx => tx.executeSql(RESET_SESSIONS, [id], () => done()), sqlError);
+}
+
+export function segmentListPath(files: Pick<Files, 'documentsPath'>, contentId: number, sessionId: number): string {
+  return `${files.documentsPath}/con${contentId}/seg_ses${sessionId}.json`;
+}
+
+/**
+ * Deletes the session's segment list, so that the player fetches the package again, and clears
+ * its `downloaded` flag. Nothing happens when the file is not there. The unpacked resources stay.
+ * Resolves once both the deletion and the update have settled; failures are logged, never thrown.
+ */
+export async function clearSessionData(
+  db: Database,
+  files: Pick<Files, 'documentsPath' | 'exists' | 'delete'>,
+  contentId: number,
+  sessionId: number,
+): Promise<void> {
+  const path = segmentListPath(files, contentId, sessionId);
+  let present: boolean;
+  try {
+    present = await files.exists(path);
+  } catch (err) {
+    log('Clear Data failed: ', path, ': ', err);
+    return;
+  }
+  if (!present) return;
+  // The row is updated whether or not the deletion goes through.
+  const deleted = files.delete(path).catch(err => log('Delete failed: ', path, ': ', err));
+  const updated = new Promise<void>(resolve =>
+    db.transaction(
+      tx => tx.executeSql(CLEAR_DOWNLOADED, [contentId, sessionId]),
+      err => {
+        sqlError(err);
+        resolve();
+      },
+      resolve,
+    ),
+  );
+  await Promise.all([deleted, updated]);
+}

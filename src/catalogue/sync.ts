@@ -1,0 +1,196 @@
+// The catalogue sync of the content detail screen: a content and its sessions are copied from the
+// content server into `content` and `session` the first time the content is opened; later openings
+// only add sessions that the server has gained since.
+import { IN_LIST, listParam } from '../db/query';
+import type { Bindable, Database } from '../db/types';
+import { log } from '../util/log';
+import { toId } from './albums';
+import { detailThumbUrl, getContentById, getSessions } from './api';
+import { SELECT_CONTENT } from './contentData';
+
+export { SELECT_CONTENT };
+
+export const CONTENT_COLUMNS = [
+  'content_id', 'content_title', 'lang_id', 'access_type', 'content_type', 'content_desc', 'featured', 'vf_ori',
+  'author_credit', 'main_author_id', 'preview_video_source', 'preview_video_path', 'content_thumb_source',
+  'content_thumb_path', 'completed', 'allow_download', 'disciples_count', 'journey_id', 'content_ctg_id', 'series_id',
+  'series_seq', 'age_grp_id', 'org_id', 'ver_num', 'status', 'upd_date', 'user_status', 'follow',
+] as const;
+
+export const SESSION_COLUMNS = [
+  'session_id', 'content_id', 'session_seq', 'session_title', 'session_thumb_source', 'session_thumb_path',
+  'duration_hour', 'duration_minute', 'devotion_date', 'devotion_month', 'package_source', 'status', 'upd_date',
+  'user_status', 'rating', 'downloaded',
+] as const;
+
+function insert(table: string, columns: readonly string[]): string {
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+export const INSERT_CONTENT = insert('content', CONTENT_COLUMNS);
+export const INSERT_SESSION = insert('session', SESSION_COLUMNS);
+/** Which of the listed session ids are stored already (under any content: the ids are unique). */
+export const SELECT_STORED_SESSION_IDS = `SELECT session_id FROM session WHERE session_id ${IN_LIST}`;
+
+/** What the sync needs from the screen that runs it. */
+export interface SyncHost {
+  db: Database;
+  setThumb(url: string): void;
+  redraw(): void;
+  /** Refresh from the database (RefreshData). */
+  refresh(): void;
+}
+
+type Rec = Record<string, unknown>;
+
+function isRecord(v: unknown): v is Rec {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+// Server fields are outside input: only texts and numbers are bound as they are.
+function textField(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+function numberField(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
+  return null;
+}
+
+export function contentValues(record: Rec, id: number): Bindable[] {
+  const v: Record<(typeof CONTENT_COLUMNS)[number], Bindable> = {
+    content_id: id, content_title: textField(record.content_title), lang_id: numberField(record.lang_id),
+    access_type: '', content_type: '', content_desc: textField(record.content_desc), featured: '', vf_ori: '',
+    author_credit: '', main_author_id: '', preview_video_source: '', preview_video_path: '', content_thumb_source: '',
+    content_thumb_path: '', completed: 0, allow_download: '', disciples_count: '', journey_id: '', content_ctg_id: '',
+    series_id: '', series_seq: '', age_grp_id: '', org_id: '', ver_num: '', status: '', upd_date: null,
+    user_status: 0, follow: 0,
+  };
+  return CONTENT_COLUMNS.map(c => v[c]);
+}
+
+/** A new session row is open, unrated and not downloaded, however it came to be added. */
+export function sessionValues(record: Rec, sessionId: number, contentId: number): Bindable[] {
+  const v: Record<(typeof SESSION_COLUMNS)[number], Bindable> = {
+    session_id: sessionId, content_id: toId(record.content_id) ?? contentId, session_seq: numberField(record.session_seq),
+    session_title: textField(record.session_title), session_thumb_source: '', session_thumb_path: '', duration_hour: '',
+    duration_minute: numberField(record.duration_minute), devotion_date: '', devotion_month: '', package_source: '',
+    status: '', upd_date: null, user_status: 0, rating: '0.0', downloaded: 0,
+  };
+  return SESSION_COLUMNS.map(c => v[c]);
+}
+
+function sqlError(err: Error): void {
+  log('SQL Error: ', err);
+}
+
+/** The session records of an answer that carry an id, in order, each id once; the others are logged. */
+function validSessions(records: unknown[]): { id: number; record: Rec }[] {
+  const out: { id: number; record: Rec }[] = [];
+  const seen = new Set<number>();
+  for (const record of records) {
+    const id = isRecord(record) ? toId(record.session_id) : undefined;
+    if (id === undefined) {
+      log('Session record skipped: no numeric session_id: ', record);
+    } else if (seen.has(id)) {
+      log('Session record skipped: session_id listed twice: ', record);
+    } else {
+      seen.add(id);
+      out.push({ id, record: record as Rec });
+    }
+  }
+  return out;
+}
+
+/**
+ * Starts one transaction per session, one after another, so they commit in the answer's order.
+ * `settled` runs after each one, committed or failed, with whether it was the last.
+ */
+function addSessions(db: Database, sessions: { id: number; record: Rec }[], contentId: number, settled: (last: boolean) => void, onCommit?: () => void): void {
+  let left = sessions.length;
+  for (const s of sessions) {
+    const done = () => settled(--left === 0);
+    db.transaction(
+      tx => tx.executeSql(INSERT_SESSION, sessionValues(s.record, s.id, contentId)),
+      err => {
+        sqlError(err);
+        done();
+      },
+      () => {
+        onCommit?.();
+        done();
+      },
+    );
+  }
+}
+
+/**
+ * Syncs content `id` with the content server, then refreshes the screen. Nothing happens at all
+ * when the content request fails: the screen keeps what it shows.
+ */
+export function SetContentAndSession(id: number, host: SyncHost): void {
+  getContentById(id).then(
+    answer => {
+      host.setThumb(detailThumbUrl(id));
+      let stored = false;
+      host.db.transaction(
+        tx => tx.executeSql(SELECT_CONTENT, [id], (_tx, rs) => (stored = rs.rows.length > 0)),
+        sqlError,
+        () => (stored ? mendSessions(id, host) : storeContent(id, answer, host)),
+      );
+      host.redraw();
+    },
+    () => {},
+  );
+}
+
+function storeContent(id: number, answer: unknown[], host: SyncHost): void {
+  const record = answer[0];
+  if (!isRecord(record)) {
+    log(`Content ${id} not stored: the answer holds no content record: `, answer);
+    return;
+  }
+  const recordId = record.content_id === undefined || record.content_id === null ? id : toId(record.content_id);
+  if (recordId !== id) {
+    log(`Content ${id} not stored: the answer is for content `, record.content_id);
+    return;
+  }
+  host.db.transaction(tx => tx.executeSql(INSERT_CONTENT, contentValues(record, id)), sqlError, () => {
+    getSessions(id).then(
+      records => {
+        const sessions = validSessions(records);
+        // Without a session nothing below would refresh, and the stored title would stay unseen.
+        if (sessions.length === 0) return host.refresh();
+        addSessions(host.db, sessions, id, () => {}, host.refresh);
+      },
+      () => host.refresh(),
+    );
+  });
+}
+
+function mendSessions(id: number, host: SyncHost): void {
+  getSessions(id).then(
+    records => {
+      const sessions = validSessions(records);
+      if (sessions.length === 0) return;
+      const stored = new Set<number>();
+      host.db.transaction(
+        tx =>
+          tx.executeSql(SELECT_STORED_SESSION_IDS, [listParam(sessions.map(s => s.id))], (_tx, rs) => {
+            for (let i = 0; i < rs.rows.length; i++) stored.add(Number(rs.rows.item(i).session_id));
+          }),
+        sqlError,
+        () => {
+          const missing = sessions.filter(s => !stored.has(s.id));
+          if (missing.length > 0) addSessions(host.db, missing, id, last => last && host.refresh());
+        },
+      );
+    },
+    () => {},
+  );
+  host.refresh();
+}
