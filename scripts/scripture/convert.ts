@@ -147,9 +147,11 @@ export function convertEntries(entries: readonly ImpEntry[]): { rows: VerseRow[]
       pendingPericopes = [];
       needNew = true;
     }
-    if (segment && !needNew && segment.style === style) return segment;
+    if (segment && !needNew) return segment;
     closeSegment();
-    const opens = needNew || lastSegment === null || lastSegment.style !== style;
+    // Poetry state only changes at lg/l/chapter milestones, which all break the paragraph, so a
+    // continuation always has the style of the paragraph it continues.
+    const opens = needNew || lastSegment === null;
     segment = { kind: 'segment', style, opens, html: '', jOpen: false };
     row!.items.push(segment);
     lastSegment = segment;
