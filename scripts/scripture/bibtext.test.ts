@@ -2,7 +2,6 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
 import { parseDocument } from 'htmlparser2';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CHAPTER_COUNT, getBookChapter, getChapterVerse, splitVerseCode, verseCode } from '../../src/scripture/versification';
@@ -18,7 +17,9 @@ let rows: Row[];
 const byCode = new Map<number, string>();
 
 beforeAll(async () => {
-  db = await openBytes(gunzipSync(readFileSync(GZ)));
+  // Decompressed the way the app does it on first start.
+  const stream = new Blob([readFileSync(GZ)]).stream().pipeThrough(new DecompressionStream('gzip'));
+  db = await openBytes(new Uint8Array(await new Response(stream).arrayBuffer()));
   rows = db.selectObjects('SELECT vcode, text FROM entry_bibtext ORDER BY rowid') as unknown as Row[];
   for (const r of rows) byCode.set(r.vcode, r.text);
 });
