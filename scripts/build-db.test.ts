@@ -48,7 +48,7 @@ describe('shipped tandel.db', () => {
     { name: 'a second copy of a content is refused', sql: 'INSERT INTO content (content_id, content_title) VALUES (?, ?)', first: [7, 'a'], second: [7, 'b'], error: /UNIQUE constraint failed: content.content_id/ },
     { name: 'a second copy of a session is refused', sql: 'INSERT INTO session (session_id, content_id) VALUES (?, ?)', first: [701, 7], second: ['701', 8], error: /UNIQUE constraint failed: session.session_id/ },
     { name: 'a content without an id is refused', sql: 'INSERT INTO content (content_id, content_title) VALUES (?, ?)', first: [7, 'a'], second: [null, 'b'], error: /content_id is required/ },
-    { name: 'a session without an id is refused', sql: 'INSERT INTO session (session_id, content_id) VALUES (?, ?)', first: [701, 7], second: [null, 7], error: /session_id is required/ },
+    { name: 'a session without an id is refused', sql: 'INSERT INTO session (session_id, content_id) VALUES (?, ?)', first: [701, 7], second: [null, 7], error: /NOT NULL constraint failed: session.session_id/ },
     { name: 'a second schedule for a content is refused', sql: 'INSERT INTO content_freq (content_id, freq_type) VALUES (?, ?)', first: [7, 1], second: [7, 2], error: /UNIQUE constraint failed: content_freq.content_id/ },
   ])('$name', async ({ sql, first, second, error }) => {
     const db = openTestDatabase();

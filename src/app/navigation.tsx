@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { buildPath, readParams, routeNameOfPath, type Params, type RouteName } from './routes';
+import { exposeNavigation } from './testHooks';
 
 export interface StackEntry {
   name: RouteName;
@@ -76,6 +77,8 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       stack: () => stackRef.current,
     };
   }, [router]);
+
+  useEffect(() => exposeNavigation(nav), [nav]);
 
   return <NavContext.Provider value={nav}>{children}</NavContext.Provider>;
 }

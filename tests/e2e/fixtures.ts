@@ -13,6 +13,11 @@ export interface FixtureServer extends RunningServer {
   requests: string[];
 }
 
+import path from 'node:path';
+
+// The test build carries the hooks of src/app/testHooks.ts.
+export const TEST_DIST = path.resolve(import.meta.dirname, '../../dist-test');
+
 type Handler = (req: { path: string; query: URLSearchParams }) => unknown;
 
 interface Fixtures {
@@ -27,8 +32,9 @@ interface WorkerFixtures {
 /** The app with its embedded sample servers, shared by the tests of one worker. */
 export const test = base.extend<Fixtures, WorkerFixtures>({
   sampleApp: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
     async ({}, use) => {
-      const server = await startServer({ port: 0 });
+      const server = await startServer({ port: 0, distDir: TEST_DIST });
       await use(server);
       await server.close();
     },
@@ -47,7 +53,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 export { expect };
 
 export async function startApp(settings: Record<string, string>): Promise<RunningServer> {
-  return startServer({ port: 0, settings });
+  return startServer({ port: 0, settings, distDir: TEST_DIST });
 }
 
 export async function startContentFixture(handler: Handler | Record<string, unknown>): Promise<FixtureServer> {
@@ -68,3 +74,11 @@ export async function waitForLog(logs: string[], pattern: RegExp, timeout = 10_0
     await new Promise(r => setTimeout(r, 50));
   }
 }
+
+/** Runs SQL in the page through the test build's hook. */
+export async function sql(page: Page, statement: string, params: unknown[] = [], handle: 'db' | 'tb_db' = 'db'): Promise<Record<string, unknown>[]> {
+  await page.waitForFunction(() => !!window.__lirasta);
+  return page.evaluate(([h, s, p]) => window.__lirasta!.sql(h as 'db' | 'tb_db', s as string, p as never[]), [handle, statement, params] as const);
+}
+
+export const BUILT_IN_TITLES = ['我们要赞美耶和华', '欢呼收割', '爱', '被神所爱的', '主爱何等大', '祝福'];

@@ -1,7 +1,8 @@
 -- Sessions (songs and lessons) of the stored contents, in the column order the catalogue writes.
--- session_id is unique over all contents, so it is the key: a second copy of a session is refused.
+-- session_id is unique over all contents: a second copy of a session is refused. It is not the
+-- rowid, so that a content's sessions come back in the order they were stored (the server's).
 CREATE TABLE session (
-  session_id INTEGER PRIMARY KEY,
+  session_id INTEGER NOT NULL UNIQUE,
   content_id INTEGER,
   session_seq INTEGER,
   session_title TEXT,
@@ -20,9 +21,3 @@ CREATE TABLE session (
 );
 
 CREATE INDEX session_content ON session (content_id);
-
-CREATE TRIGGER session_id_required BEFORE INSERT ON session
-WHEN NEW.session_id IS NULL OR NEW.session_id = -1
-BEGIN
-  SELECT RAISE(ABORT, 'session_id is required');
-END;
