@@ -44,5 +44,6 @@ export default defineConfig({
     locale: 'id-ID',
     serviceWorkers: 'block',
     trace: 'off',
+    actionTimeout: 10_000,
   },
 });

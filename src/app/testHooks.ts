@@ -3,12 +3,14 @@
 import { db, tb_db } from '../db/handles';
 import { run } from '../db/query';
 import type { Bindable } from '../db/types';
+import { files } from '@platform/files';
 import type { Navigation } from './navigation';
 
 export const testHooksEnabled = import.meta.env.LIRASTA_TEST_HOOKS === '1';
 
 interface Hooks {
   sql(handle: 'db' | 'tb_db', sql: string, params?: Bindable[]): Promise<Record<string, unknown>[]>;
+  files: { exists(path: string): Promise<boolean>; writeText(path: string, text: string): Promise<void> };
   nav?: Navigation;
 }
 
@@ -27,6 +29,7 @@ export function installTestHooks(): void {
       for (let i = 0; i < rs.rows.length; i++) out.push(rs.rows.item(i));
       return out;
     },
+    files: { exists: p => files.exists(p), writeText: (p, t) => files.writeText(p, t) },
   };
 }
 

@@ -1,0 +1,202 @@
+import { test, expect, sql, currentPage, startApp, startContentFixture, waitForLog } from './fixtures';
+import type { Page } from '@playwright/test';
+
+async function openAlbum(page: Page, id: number) {
+  await page.locator(`[data-route="Home"] .home-album[data-content-id="${id}"] .home-cover`).click();
+  const screen = currentPage(page);
+  await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
+  return screen;
+}
+
+const sessionLines = (screen: import('@playwright/test').Locator) => screen.locator('.content-session > div:first-child').allInnerTexts();
+
+test('first opening stores the content and its sessions and shows them', async ({ page, app }) => {
+  await page.goto(app.url);
+  const screen = await openAlbum(page, 8);
+  await expect(screen.locator('ion-title')).toHaveText('平安的河');
+  await expect(screen.getByTestId('lang')).toHaveText('Indonesian');
+  await expect(screen.locator('.content-attrs')).toContainText('5.0');
+  await expect(screen.locator('.content-badge')).toHaveText('Premium');
+  await expect(screen.locator('[data-case="B"]')).toHaveText('Dengar');
+  await expect(screen.locator('ion-segment-button')).toHaveText(['Lagu', 'Tentang', 'Rekomendasi']);
+  await expect(screen.locator('.content-total')).toHaveText('TOTAL 4 Lagu');
+  expect(await sessionLines(screen)).toEqual(['1. Sungai damai', '2. Tenang di tengah badai', '3. 平安如江河', '4. Berjalan bersama-Mu']);
+  await expect(screen.locator('.content-session').first()).toContainText('3 m');
+
+  const content = await sql(page, 'SELECT content_id, content_title, lang_id, completed, user_status, follow, upd_date FROM content');
+  expect(content).toEqual([{ content_id: 8, content_title: '平安的河', lang_id: 2, completed: 0, user_status: 0, follow: 0, upd_date: null }]);
+  const sessions = await sql(page, 'SELECT session_id, session_seq, user_status, rating, downloaded FROM session WHERE content_id = ?', [8]);
+  expect(sessions).toEqual([801, 802, 803, 804].map((id, i) => ({ session_id: id, session_seq: i + 1, user_status: 0, rating: '0.0', downloaded: 0 })));
+
+  await screen.locator('ion-segment-button', { hasText: 'Tentang' }).click();
+  await expect(screen.locator('.content-desc')).toContainText('damai sejahtera');
+  await expect(screen.getByRole('heading', { name: 'Mengenai Pengarang' })).toBeVisible();
+  await expect(screen.locator('.content-author')).toContainText('Lirasta Worship');
+});
+
+test('progress, completed rows, continue and reset', async ({ page, app }) => {
+  await page.goto(app.url);
+  let screen = await openAlbum(page, 9);
+  await expect(screen.locator('.content-session')).toHaveCount(5);
+  // Sessions 2 and 4 completed; 1, 3, 5 open. Continue must pick the lowest session_seq that is open.
+  await sql(page, 'UPDATE session SET user_status = 1 WHERE session_id IN (901, 903)');
+  await sql(page, 'UPDATE session SET session_seq = 10 WHERE session_id = 902');
+  await screen.locator('.content-session').nth(1).click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'SegmentScreen');
+  await currentPage(page).getByTestId('back').click();
+  screen = currentPage(page);
+  await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
+
+  await expect(screen.getByTestId('progress-block')).toBeVisible();
+  await expect(screen.getByTestId('progress')).toHaveJSProperty('value', 2 / 5);
+  await expect(screen.locator('[data-case]')).toHaveCount(0);
+  await expect(screen.locator('.content-completed')).toHaveCount(2);
+  await expect(screen.locator('.content-session').nth(0)).toContainText('COMPLETED');
+
+  await screen.getByTestId('progress-block').getByText('Dengar').click();
+  const player = currentPage(page);
+  await expect(player).toHaveAttribute('data-route', 'SegmentScreen');
+  await expect(player.locator('ion-title')).toHaveText('Sufficient for today'); // 904 has seq 4; 902 was moved to 10
+  expect(new URL(page.url()).searchParams.get('session_id')).toBe('904');
+  await player.getByTestId('back').click();
+
+  screen = currentPage(page);
+  await screen.getByTestId('overflow').click();
+  await page.locator('ion-popover .content-menu-item', { hasText: 'Reset' }).click();
+  await expect(screen.locator('[data-case="B"]')).toBeVisible();
+  await expect(screen.locator('.content-completed')).toHaveCount(0);
+  expect(await sql(page, 'SELECT count(*) AS n FROM session WHERE content_id = 9 AND user_status <> 0')).toEqual([{ n: 0 }]);
+});
+
+test('a status other than 0 or 1 shows COMPLETED, is not counted, and gives the plain "Dengar" that opens the player without a session', async ({ page, app }) => {
+  await page.goto(app.url);
+  let screen = await openAlbum(page, 7);
+  await expect(screen.locator('.content-session')).toHaveCount(3);
+  await sql(page, 'UPDATE session SET user_status = 2 WHERE content_id = 7');
+  await screen.getByTestId('back').click();
+  screen = await openAlbum(page, 7);
+  await expect(screen.locator('[data-case="C"]')).toBeVisible();
+  await expect(screen.locator('.content-completed')).toHaveCount(3);
+  await expect(screen.getByTestId('progress-block')).toHaveCount(0);
+  await screen.locator('[data-case="C"]').click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'SegmentScreen');
+  const url = new URL(page.url());
+  expect(url.searchParams.get('content_id')).toBe('7');
+  expect(url.searchParams.has('session_id')).toBe(false);
+});
+
+test('long press offers "Pilihan : " with Batal, Clear Data and Mulai', async ({ page, app }) => {
+  await page.goto(app.url);
+  const screen = await openAlbum(page, 8);
+  const row = screen.locator('.content-session').nth(1);
+  await expect(row).toBeVisible();
+  await sql(page, 'UPDATE session SET downloaded = 1 WHERE session_id IN (801, 802)');
+  await page.evaluate(() => window.__lirasta!.files.writeText('/documents/con8/seg_ses802.json', '[]'));
+
+  const longPress = async () => {
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 10);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+  };
+  const alert = page.locator('ion-alert');
+
+  await longPress();
+  await expect(alert.locator('.alert-title')).toHaveText('Pilihan :');
+  await expect(alert.locator('.alert-button')).toHaveText(['Batal', 'Clear Data', 'Mulai']);
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'ContentScreen'); // the press did not open the row
+  await alert.getByRole('button', { name: 'Clear Data' }).click();
+  await expect(alert).toBeHidden();
+  await expect.poll(() => page.evaluate(() => window.__lirasta!.files.exists('/documents/con8/seg_ses802.json'))).toBe(false);
+  await expect.poll(() => sql(page, 'SELECT session_id, downloaded FROM session WHERE session_id IN (801, 802) ORDER BY session_id')).toEqual([
+    { session_id: 801, downloaded: 1 },
+    { session_id: 802, downloaded: 0 },
+  ]);
+
+  // With the file gone, Clear Data changes nothing.
+  await sql(page, 'UPDATE session SET downloaded = 1 WHERE session_id = 802');
+  await longPress();
+  await alert.getByRole('button', { name: 'Clear Data' }).click();
+  await page.waitForTimeout(300);
+  expect(await sql(page, 'SELECT downloaded FROM session WHERE session_id = 802')).toEqual([{ downloaded: 1 }]);
+
+  await longPress();
+  await alert.getByRole('button', { name: 'Batal' }).click();
+  await expect(alert).toBeHidden();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'ContentScreen');
+
+  await longPress();
+  await alert.getByRole('button', { name: 'Mulai' }).click();
+  const player = currentPage(page);
+  await expect(player).toHaveAttribute('data-route', 'SegmentScreen');
+  await expect(player.locator('ion-title')).toHaveText('Tenang di tengah badai');
+});
+
+test('recommended albums push new screens, even the one shown, and back arrows pop them in reverse', async ({ page, app }) => {
+  await page.goto(app.url);
+  const first = await openAlbum(page, 3);
+  await expect(first.locator('ion-title')).toHaveText('爱');
+  await first.locator('ion-segment-button', { hasText: 'Rekomendasi' }).click();
+  await first.getByRole('button', { name: '主爱何等大' }).click();
+  let screen = currentPage(page);
+  await expect(screen.locator('ion-title')).toHaveText('主爱何等大');
+  await screen.locator('ion-segment-button', { hasText: 'Rekomendasi' }).click();
+  await screen.getByRole('button', { name: '主爱何等大' }).click();
+  screen = currentPage(page);
+  await expect(screen.locator('ion-title')).toHaveText('主爱何等大');
+  await expect(page.locator('[data-route="ContentScreen"]')).toHaveCount(3);
+
+  await screen.getByTestId('back').click();
+  await expect(page.locator('[data-route="ContentScreen"]')).toHaveCount(2);
+  await expect(currentPage(page).locator('ion-title')).toHaveText('主爱何等大');
+  await currentPage(page).getByTestId('back').click();
+  screen = currentPage(page);
+  await expect(screen.locator('ion-title')).toHaveText('爱');
+  // The screen below kept its state: the tab it showed.
+  await expect(screen.locator('ion-segment-button', { hasText: 'Rekomendasi' })).toHaveClass(/segment-button-checked/);
+  await screen.getByTestId('back').click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+});
+
+test('offline, the content screen shows only its fixed parts and logs the failure', async ({ page, logs }) => {
+  const fixture = await startContentFixture({ '/get_content.php': { json: [] }, '/get_content_by_id.php': { drop: true }, '/get_session.php': { drop: true } });
+  const app = await startApp({ contentBase: fixture.url + '/' });
+  try {
+    await page.goto(app.url);
+    const screen = await openAlbum(page, 2);
+    await waitForLog(logs, /get_content_by_id\.php/);
+    await expect(screen.locator('.content-cover img')).toHaveAttribute('src', '/pictures/album2.svg');
+    await expect(screen.locator('.content-attrs')).toContainText('5.0');
+    await expect(screen.locator('ion-segment-button')).toHaveText(['Lagu', 'Tentang', 'Rekomendasi']);
+    await expect(screen.locator('ion-title')).toHaveText('');
+    await expect(screen.locator('.content-session')).toHaveCount(0);
+    await expect(screen.locator('[data-case]')).toHaveCount(0);
+  } finally {
+    await app.close();
+    await fixture.close();
+  }
+});
+
+test('markup in a stored title and description shows as text', async ({ page }) => {
+  const title = '<img src=x onerror="window.__pwned=1">Judul';
+  const fixture = await startContentFixture({
+    '/get_content.php': { json: [] },
+    '/get_content_by_id.php': { json: [{ content_id: 30, content_title: title, lang_id: 4, content_desc: '<script>window.__pwned=2</script>' }] },
+    '/get_session.php': { json: [{ session_id: 3001, content_id: 30, session_seq: 1, session_title: '<b>x</b>', duration_minute: 2 }] },
+  });
+  const app = await startApp({ contentBase: fixture.url + '/' });
+  try {
+    await page.goto(app.url + '/content?content_id=30');
+    const screen = currentPage(page);
+    await expect(screen.locator('ion-title')).toHaveText(title);
+    await expect(screen.locator('.content-session').first()).toContainText('1. <b>x</b>');
+    await expect(screen.getByTestId('lang')).toHaveText(''); // language code 4 leaves the name empty
+    await screen.locator('ion-segment-button', { hasText: 'Tentang' }).click();
+    await expect(screen.locator('.content-desc')).toHaveText('<script>window.__pwned=2</script>');
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  } finally {
+    await app.close();
+    await fixture.close();
+  }
+});
