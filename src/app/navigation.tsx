@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { createAnimation, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { buildPath, readParams, routeNameOfPath, type Params, type RouteName } from './routes';
 import { exposeNavigation } from './testHooks';
@@ -22,6 +22,9 @@ export interface Navigation {
 
 const NavContext = createContext<Navigation | null>(null);
 
+// Steps of a multi-screen return that the user should not watch one by one.
+const instant = () => createAnimation().duration(0);
+
 function entryOf(pathname: string, search: string): StackEntry {
   return { name: routeNameOfPath(pathname) ?? 'Home', url: pathname + search, params: readParams(search) };
 }
@@ -34,6 +37,9 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const router = useIonRouter();
   const location = useLocation();
   const stackRef = useRef<StackEntry[]>([entryOf(location.pathname, location.search)]);
+  // Screens still to close on a return several screens down. The router's own jump back
+  // several entries leaves the screens in between mounted, so the stack is popped one at a time.
+  const popsLeft = useRef(0);
 
   useEffect(() => {
     const url = location.pathname + location.search;
@@ -41,7 +47,14 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     const at = stack.findIndex(e => e.url === url);
     if (at >= 0) stack.length = at + 1;
     else stack.push(entryOf(location.pathname, location.search));
-  }, [location.pathname, location.search]);
+    if (popsLeft.current > 0) {
+      const t = window.setTimeout(() => {
+        popsLeft.current -= 1;
+        router.goBack(popsLeft.current > 0 ? instant : undefined);
+      }, 0);
+      return () => window.clearTimeout(t);
+    }
+  }, [location.pathname, location.search, router]);
 
   const nav = useMemo<Navigation>(() => {
     const push = (name: RouteName, params: Params = {}) => {
@@ -51,8 +64,8 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     const goBackTo = (index: number) => {
       const depth = stackRef.current.length - 1 - index;
       if (depth <= 0) return;
-      if (depth === 1) router.goBack();
-      else window.history.go(-depth);
+      popsLeft.current = depth - 1;
+      router.goBack(depth > 1 ? instant : undefined);
     };
     const popToTopImpl = () => {
       const stack = stackRef.current;

@@ -129,6 +129,8 @@ class SqlDatabase implements DatabaseHandle {
     }
     opening.then(
       conn => {
+        // The browser benchmark reads this mark for the open time inside the page.
+        if (typeof performance !== 'undefined') performance.mark('lirasta:open:' + this.name);
         this.state = { kind: 'open', conn };
         this.pump();
       },
