@@ -14,6 +14,8 @@ let server: TestServer;
 let db: Database;
 let lines: string[];
 let events: string[];
+let inFlight = 0;
+const realFetch = globalThis.fetch;
 const savedBase = settings.contentBase;
 
 beforeAll(async () => {
@@ -29,6 +31,19 @@ beforeEach(() => {
   lines = [];
   events = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  // Counts requests until their bodies are read, so that waiting for a sync to settle does not
+  // depend on how fast a busy machine answers.
+  inFlight = 0;
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args: Parameters<typeof fetch>) => {
+    inFlight += 1;
+    try {
+      const res = await realFetch(...args);
+      const body = await res.arrayBuffer();
+      return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+    } finally {
+      inFlight -= 1;
+    }
+  });
 });
 afterEach(() => {
   settings.contentBase = savedBase;
@@ -48,13 +63,13 @@ const host = () => ({
 
 const sleep = (ms: number) => new Promise(r => setTimeout(r, ms));
 
-/** Runs one sync and waits until it has gone quiet: no request, event or statement for a while. */
+/** Runs one sync and waits until it has gone quiet: no request in flight, and no new event or statement. */
 async function sync(id = 7): Promise<void> {
   SetContentAndSession(id, host());
   let seen = -1;
-  while (seen !== events.length + server.requests.length + lines.length) {
+  while (inFlight > 0 || seen !== events.length + server.requests.length + lines.length) {
     seen = events.length + server.requests.length + lines.length;
-    await sleep(60);
+    await sleep(inFlight > 0 ? 10 : 30);
     await run(db, 'SELECT 1');
   }
 }

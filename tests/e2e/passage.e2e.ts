@@ -1,0 +1,61 @@
+import { test, expect, currentPage } from './fixtures';
+
+const JESUS_RED = 'rgb(190, 66, 40)';
+
+test('John 3:16 shows its verse number and the words of Jesus in their colour', async ({ page, app }) => {
+  await page.goto(app.url + '/nats?title=Yohanes%203%3A16&scripture_ref=yoh|3|16||');
+  const screen = currentPage(page);
+  await expect(screen.locator('ion-title')).toHaveText('Yohanes 3:16');
+  const tree = screen.getByTestId('display-tree');
+  await expect(tree).toContainText('16. For God so loved the world');
+  await expect(tree).toContainText('everlasting life.');
+  await expect(tree).not.toContainText('God sent not his Son'); // 3:17 is not part of it
+  const loved = tree.locator('[data-tag="biblex"]', { hasText: 'loved' }).first();
+  await expect(loved).toHaveCSS('color', JESUS_RED);
+  // The black top bar.
+  await expect(screen.locator('ion-toolbar')).toHaveCSS('--background', '#000000');
+});
+
+test('Psalm 23 shows its title and its poetry indent', async ({ page, app }) => {
+  await page.goto(app.url + '/nats?title=Mazmur%2023&scripture_ref=mzm|23|||');
+  const tree = currentPage(page).getByTestId('display-tree');
+  const title = tree.locator('[data-tag="pericope"]').first();
+  await expect(title).toHaveText('A Psalm of David.');
+  const line = tree.locator('[data-tag="para"]', { hasText: 'The LORD is my shepherd' }).first();
+  await expect(line).toHaveCSS('padding-left', '20px');
+  const titleBox = (await title.boundingBox())!;
+  const lineBox = (await line.locator('[data-tag="verse"]').first().boundingBox())!;
+  expect(lineBox.x).toBeGreaterThan(titleBox.x + 10);
+  await expect(tree).toContainText('6. Surely goodness and mercy');
+});
+
+test('a verse number tap flashes it and the colour comes back after 1.5 s', async ({ page, app }) => {
+  await page.clock.install();
+  await page.goto(app.url + '/nats?title=Yohanes%203&scripture_ref=yoh|3|16|3|18');
+  const verse = currentPage(page).getByTestId('display-tree').locator('[data-tag="verse"]', { hasText: '17.' });
+  await expect(verse).toBeVisible();
+  const before = await verse.evaluate(el => getComputedStyle(el).backgroundColor);
+  await verse.click();
+  await expect(verse).toHaveCSS('background-color', 'rgb(255, 203, 107)');
+  await page.clock.runFor(1600);
+  await expect(verse).not.toHaveCSS('background-color', 'rgb(255, 203, 107)');
+  expect(before).not.toBe('rgb(255, 203, 107)');
+});
+
+test('a reference over fifty chapters (about 50,000 codes) still shows the whole passage', async ({ page, app }) => {
+  await page.goto(app.url + '/nats?title=Kejadian&scripture_ref=kej|1|1|50|26');
+  const tree = currentPage(page).getByTestId('display-tree');
+  await expect(tree).toContainText('In the beginning God created the heaven and the earth.', { timeout: 20_000 });
+  await expect(tree).toContainText('he was put in a coffin in Egypt.');
+  expect(await tree.locator('[data-tag="verse"]').count()).toBe(1533);
+});
+
+test('a missing or unreadable reference shows an empty passage, not an error', async ({ page, app }) => {
+  for (const ref of ['', 'zzz|1|1||', 'yoh|x|y||']) {
+    await page.goto(app.url + '/nats?title=Kosong&scripture_ref=' + encodeURIComponent(ref));
+    const screen = currentPage(page);
+    await expect(screen.locator('ion-title')).toHaveText('Kosong');
+    await page.waitForTimeout(300);
+    await expect(screen.getByTestId('display-tree')).toHaveCount(0);
+  }
+});
