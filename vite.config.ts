@@ -24,6 +24,23 @@ function platformResolver(target: 'web' | 'node'): Plugin {
   };
 }
 
+// Ionic's React proxies are pure, but its component modules declare no side-effect
+// information, so every component would be bundled. Each component module only defines its
+// element when asked, so unused ones can go.
+function ionicComponentsWithoutSideEffects(): Plugin {
+  return {
+    name: 'lirasta-ionic-side-effects',
+    enforce: 'pre',
+    apply: 'build',
+    async resolveId(source, importer, options) {
+      if (!source.includes('@ionic/core/components/ion-')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (!resolved || !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(resolved.id)) return resolved;
+      return { ...resolved, moduleSideEffects: false };
+    },
+  };
+}
+
 const target = process.env.VITEST ? 'node' : 'web';
 
 // Vitest's reporter calls Map.groupBy, which Node 20 lacks; without it a failing test
@@ -43,7 +60,7 @@ if (typeof (Map as any).groupBy !== 'function') {
 }
 
 export default defineConfig({
-  plugins: [platformResolver(target), react()],
+  plugins: [platformResolver(target), ionicComponentsWithoutSideEffects(), react()],
   publicDir: 'assets',
   envPrefix: ['VITE_', 'LIRASTA_'],
   worker: { format: 'es' },

@@ -142,7 +142,8 @@ async function newContext(browser: Browser, watch: Watch): Promise<{ context: Br
     locale: 'id-ID',
     serviceWorkers: 'block',
   });
-  await context.addInitScript(installWatch, watch);
+  // tsx keeps function names by wrapping them in __name(), which the page does not have.
+  await context.addInitScript({ content: `var __name = f => f; (${installWatch.toString()})(${JSON.stringify(watch)});` });
   return { context, page: await context.newPage() };
 }
 
@@ -255,6 +256,16 @@ async function passageSection(browser: Browser, base: string, phrase: string): P
   ];
 }
 
+// The first page of a fresh browser pays for starting its renderer and compiling the code;
+// one untimed load of each page keeps that out of the first run.
+async function warmUp(browser: Browser, base: string): Promise<void> {
+  const { context, page } = await newContext(browser, { kind: 'home' });
+  await load(page, base + '/');
+  await opens(page);
+  await load(page, `${base}/${BARE_HOME}`);
+  await context.close();
+}
+
 export async function run(): Promise<string[]> {
   const rows = await loadScriptureRows();
   if (!rows) return ['browser: skipped, assets/bibtext_tb_entry.db.gz is not built'];
@@ -276,6 +287,7 @@ export async function run(): Promise<string[]> {
     server = await startServer({ port: 0, distDir: dir });
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     const base = server!.url;
+    await warmUp(browser, base);
     return [
       `Chromium ${browser.version()}, viewport 390x844, ${RUNS} runs each, medians (min-max)`,
       '',

@@ -1,12 +1,12 @@
 import { createServer } from 'node:http';
 
-const SPEC_KEYS = new Set(['status', 'body', 'json', 'type', 'delay', 'headers', 'drop']);
+const ANSWER_KEYS = new Set(['status', 'body', 'json', 'type', 'delay', 'headers', 'drop']);
 
-function isSpec(value) {
+function isScripted(value) {
   if (value === null || typeof value !== 'object' || Array.isArray(value) || Buffer.isBuffer(value)) return false;
   if (value instanceof Uint8Array) return false;
   const keys = Object.keys(value);
-  return keys.length > 0 && keys.every(k => SPEC_KEYS.has(k));
+  return keys.length > 0 && keys.every(k => ANSWER_KEYS.has(k));
 }
 
 /**
@@ -16,32 +16,32 @@ function isSpec(value) {
  */
 function toAnswer(value) {
   if (value === undefined || value === null) return { status: 404, body: Buffer.from('Not found\n'), type: 'text/plain; charset=utf-8' };
-  const spec = isSpec(value) ? value : typeof value === 'string' ? { body: value } : { json: value };
+  const scripted = isScripted(value) ? value : typeof value === 'string' ? { body: value } : { json: value };
   let body;
   let type;
-  if ('json' in spec) {
-    body = Buffer.from(JSON.stringify(spec.json));
+  if ('json' in scripted) {
+    body = Buffer.from(JSON.stringify(scripted.json));
     type = 'application/json; charset=utf-8';
-  } else if (typeof spec.body === 'string') {
-    body = Buffer.from(spec.body);
+  } else if (typeof scripted.body === 'string') {
+    body = Buffer.from(scripted.body);
     type = 'text/plain; charset=utf-8';
-  } else if (spec.body instanceof Uint8Array) {
-    body = Buffer.from(spec.body);
+  } else if (scripted.body instanceof Uint8Array) {
+    body = Buffer.from(scripted.body);
     type = 'application/octet-stream';
-  } else if (spec.body === undefined) {
+  } else if (scripted.body === undefined) {
     body = Buffer.alloc(0);
     type = 'text/plain; charset=utf-8';
   } else {
-    body = Buffer.from(JSON.stringify(spec.body));
+    body = Buffer.from(JSON.stringify(scripted.body));
     type = 'application/json; charset=utf-8';
   }
   return {
-    status: spec.status ?? 200,
+    status: scripted.status ?? 200,
     body,
-    type: spec.type ?? type,
-    delay: spec.delay ?? 0,
-    headers: spec.headers ?? {},
-    drop: spec.drop === true,
+    type: scripted.type ?? type,
+    delay: scripted.delay ?? 0,
+    headers: scripted.headers ?? {},
+    drop: scripted.drop === true,
   };
 }
 

@@ -58,21 +58,24 @@ ${rows}
 }
 
 // Tagged verse text to plain HTML: headings, paragraphs and verse numbers; every other tag
-// keeps only its text.
-const MAPPED: Record<string, string> = { pericope: 'h3', para: 'p', verse: 'sup' };
+// keeps only its text. Verse numbers read " 12. ", as the passage screen writes them.
+const MAPPED: Record<string, string> = { pericope: 'h3', para: 'p', verse: 'b' };
 
 export function rowsToHtml(rows: readonly ScriptureRow[]): string {
   let out = '';
+  let inVerse = false;
   const parser = new Parser(
     {
       onopentag: name => {
         if (MAPPED[name]) out += `<${MAPPED[name]}>`;
+        if (name === 'verse') inVerse = true;
       },
       ontext: text => {
-        out += escapeHtml(text);
+        out += escapeHtml(inVerse ? ` ${text.trim()}. ` : text);
       },
       onclosetag: name => {
         if (MAPPED[name]) out += `</${MAPPED[name]}>`;
+        if (name === 'verse') inVerse = false;
       },
     },
     { decodeEntities: true },
@@ -84,7 +87,7 @@ export function rowsToHtml(rows: readonly ScriptureRow[]): string {
 
 /** A passage as a static page, inside the same route marker as the passage screen. */
 export function barePassagePage(title: string, rows: readonly ScriptureRow[]): string {
-  const css = `.nats { padding: 16px; } h3 { font-size: 18px; margin: 16px 0 8px; } p { margin: 0 0 8px; } sup { margin-right: 4px; }`;
+  const css = `.nats { padding: 16px; } h3 { font-size: 18px; margin: 16px 0 8px; } p { margin: 0 0 8px; } b { font-weight: normal; white-space: pre-wrap; }`;
   return page(title, css, `<div data-route="Nats" class="nats"><h1>${escapeHtml(title)}</h1>\n${rowsToHtml(rows)}\n</div>`);
 }
 

@@ -151,7 +151,7 @@ export default function ContentScreen() {
         <div className="content-tab">
           {tab === 'lagu' && (
             <>
-              {view.total !== undefined && <div className="t-label-upper e-less content-total">{'TOTAL ' + view.total + ' Lagu'}</div>}
+              {view.total !== undefined && <div className="t-label-md e-less content-total">{'TOTAL ' + view.total + ' Lagu'}</div>}
               <ul className="content-sessions" data-testid="sessions">
                 {(view.sessions ?? []).map(s => (
                   <SessionItem

@@ -1,0 +1,33 @@
+// npm run bench: the Node benchmarks, then the built app in Chromium. Each section reports
+// on its own; a failing one is shown and makes the run exit non-zero, the others still run.
+import { run as browser } from './browser';
+import { run as db } from './db';
+import { run as scriptureRefs } from './scripture-refs';
+import { run as tagparser } from './tagparser';
+
+const SECTIONS: { title: string; run: () => Promise<string[]> }[] = [
+  { title: 'Database layer in Node (vs bare sqlite-wasm)', run: db },
+  { title: 'Scripture references to verse codes', run: scriptureRefs },
+  { title: 'Tagged text to display tree (vs bare htmlparser2 parse)', run: tagparser },
+  { title: 'Built app in Chromium (vs static pages of the same build)', run: browser },
+];
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  let failed = 0;
+  for (const section of SECTIONS) {
+    console.log(`\n=== ${section.title} ===`);
+    const t0 = performance.now();
+    try {
+      for (const line of await section.run()) console.log(line);
+    } catch (err) {
+      failed++;
+      console.log(`FAILED: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    }
+    console.log(`(${((performance.now() - t0) / 1000).toFixed(1)} s)`);
+  }
+  console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(1)} s${failed ? `, ${failed} section(s) failed` : ''}`);
+  if (failed) process.exitCode = 1;
+}
+
+void main();
