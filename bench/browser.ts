@@ -79,8 +79,15 @@ interface Load {
 async function load(page: Page, url: string, how: 'goto' | 'reload' = 'goto'): Promise<Load> {
   if (how === 'goto') await page.goto(url, { waitUntil: 'domcontentloaded', timeout: READY_TIMEOUT_MS });
   else await page.reload({ waitUntil: 'domcontentloaded', timeout: READY_TIMEOUT_MS });
-  const timer = new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${url}: screen not shown within ${READY_TIMEOUT_MS} ms`)), READY_TIMEOUT_MS));
-  return Promise.race([page.evaluate(async () => ({ ready: await window.__benchReady!, origin: performance.timeOrigin })), timer]);
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${url}: screen not shown within ${READY_TIMEOUT_MS} ms`)), READY_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([page.evaluate(async () => ({ ready: await window.__benchReady!, origin: performance.timeOrigin })), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 interface Opens {
