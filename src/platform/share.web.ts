@@ -40,10 +40,11 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: s
   return e;
 }
 
-let openSheet: HTMLElement | null = null;
+// A sheet opened while another is up replaces it; the first reports a dismissal.
+let dismissOpenSheet: (() => void) | null = null;
 
 function ownSheet(req: ShareRequest): Promise<ShareOutcome> {
-  openSheet?.remove();
+  dismissOpenSheet?.();
   return new Promise(resolve => {
     const backdrop = el('div', 'lr-share-backdrop');
     backdrop.setAttribute('data-testid', 'share-sheet');
@@ -69,10 +70,11 @@ function ownSheet(req: ShareRequest): Promise<ShareOutcome> {
       if (done) return;
       done = true;
       backdrop.remove();
-      if (openSheet === backdrop) openSheet = null;
+      if (dismissOpenSheet === dismiss) dismissOpenSheet = null;
       document.removeEventListener('keydown', onKey);
       resolve(outcome);
     };
+    const dismiss = () => finish({ action: 'dismissed', via: 'sheet' });
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') finish({ action: 'dismissed', via: 'sheet' });
     };
@@ -91,7 +93,7 @@ function ownSheet(req: ShareRequest): Promise<ShareOutcome> {
     document.addEventListener('keydown', onKey);
     ensureStyle();
     document.body.append(backdrop);
-    openSheet = backdrop;
+    dismissOpenSheet = dismiss;
     copy.focus();
   });
 }
@@ -116,7 +118,9 @@ function ensureStyle(): void {
 
 export const share: ShareService = {
   open(req) {
-    if (typeof navigator.share === 'function') return systemShare(req);
-    return ownSheet(req);
+    if (typeof navigator.share !== 'function') return ownSheet(req);
+    // The system sheet refuses to open without a user gesture (a screen regaining focus, say):
+    // the app's own sheet then stands in.
+    return systemShare(req).catch(() => ownSheet(req));
   },
 };
