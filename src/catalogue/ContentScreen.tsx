@@ -39,8 +39,9 @@ export default function ContentScreen() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const live = useRef(true);
 
-  useState(() => ACT_changeSubscribe(false));
   useEffect(() => {
+    // A new content screen starts with no session package loaded.
+    ACT_changeSubscribe(false);
     live.current = true;
     return () => {
       live.current = false;
