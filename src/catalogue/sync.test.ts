@@ -121,9 +121,9 @@ describe('first opening of a content', () => {
   });
 
   it.each([
-    { name: 'an empty answer', byId: [], log: /^Content 7 not stored: the answer holds no content record/ },
-    { name: 'a first element that is not a record', byId: ['7'], log: /^Content 7 not stored/ },
-    { name: 'a record of another content', byId: [{ ...CONTENT_7, content_id: 8 }], log: /^Content 7 not stored: the answer is for content 8/ },
+    { name: 'an empty answer', byId: [], log: /^SQL Error: Content 7 not stored: the answer holds no content record: \[\]$/ },
+    { name: 'a first element that is not a record', byId: ['7'], log: /^SQL Error: Content 7 not stored/ },
+    { name: 'a record of another content', byId: [{ ...CONTENT_7, content_id: 8 }], log: /^SQL Error: Content 7 not stored: the answer is for content 8$/ },
   ])('stores nothing for $name', async ({ byId, log }) => {
     answer({ [BY_ID]: byId, [SESSIONS]: SESSIONS_7 });
     await sync();

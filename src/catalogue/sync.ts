@@ -148,18 +148,18 @@ export function SetContentAndSession(id: number, host: SyncHost): void {
   );
 }
 
-function storeContent(id: number, answer: unknown[], host: SyncHost): void {
+/** The content record of a get_content_by_id.php answer; throws when it holds none for this id. */
+function contentRecord(id: number, answer: unknown[]): Rec {
   const record = answer[0];
-  if (!isRecord(record)) {
-    log(`Content ${id} not stored: the answer holds no content record: `, answer);
-    return;
-  }
+  if (!isRecord(record)) throw new Error(`Content ${id} not stored: the answer holds no content record: ${JSON.stringify(answer)}`);
   const recordId = record.content_id === undefined || record.content_id === null ? id : toId(record.content_id);
-  if (recordId !== id) {
-    log(`Content ${id} not stored: the answer is for content `, record.content_id);
-    return;
-  }
-  host.db.transaction(tx => tx.executeSql(INSERT_CONTENT, contentValues(record, id)), sqlError, () => {
+  if (recordId !== id) throw new Error(`Content ${id} not stored: the answer is for content ${JSON.stringify(record.content_id)}`);
+  return record;
+}
+
+function storeContent(id: number, answer: unknown[], host: SyncHost): void {
+  // A record that cannot make a row fails the insert's transaction, and is logged as its SQL error.
+  host.db.transaction(tx => tx.executeSql(INSERT_CONTENT, contentValues(contentRecord(id, answer), id)), sqlError, () => {
     getSessions(id).then(
       records => {
         const sessions = validSessions(records);
