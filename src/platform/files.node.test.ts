@@ -79,6 +79,11 @@ describe('files on a real folder', () => {
     await expect(act(files)).rejects.toThrow();
   });
 
+  it('finds nothing below a file', async () => {
+    await files.writeText('/documents/con7/seg_ses701.json', '{}');
+    expect(await files.exists('/documents/con7/seg_ses701.json/x')).toBe(false);
+  });
+
   it('treats deleting a missing path and making an existing folder as done', async () => {
     await expect(files.delete('/documents/con9/seg_ses901.json')).resolves.toBeUndefined();
     await files.mkdir('/documents/con9/ses901/image');

@@ -21,7 +21,9 @@ export function createFiles(folder: () => string): Files {
         await stat(real(p));
         return true;
       } catch (err) {
-        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false;
+        // ENOTDIR: a file stands where the path needs a folder, so nothing is there (as in OPFS).
+        const code = (err as NodeJS.ErrnoException).code;
+        if (code === 'ENOENT' || code === 'ENOTDIR') return false;
         throw err;
       }
     },
