@@ -20,6 +20,16 @@ describe('DisplayTreeView', () => {
       has: ['flex-wrap:wrap', '<span data-tag="br" aria-hidden="true" style="flex-basis:100%;height:0"></span>'],
     },
     {
+      name: 'a second break in a wrapping row leaves an empty line, as between stanzas',
+      text: '<poetry>one<br/><br/>two</poetry>',
+      has: ['style="flex-basis:100%;height:0"></span><span data-tag="br" aria-hidden="true" style="flex-basis:100%;white-space:pre">\u200b</span>'],
+    },
+    {
+      name: 'a break that opens a wrapping row leaves an empty line',
+      text: '<paragraph><br/>two</paragraph>',
+      has: ['<div data-tag="paragraph" style="display:flex;flex-direction:row;flex-wrap:wrap;align-items:baseline"><span data-tag="br" aria-hidden="true" style="flex-basis:100%;white-space:pre">\u200b</span>'],
+    },
+    {
       name: 'a break inside a run is a pre-wrapped line break',
       text: '<para style="p">one<br/>two</para>',
       has: ['<span data-tag="br" style="white-space:pre-wrap">\n</span>'],

@@ -45,16 +45,29 @@ function flatten(items: DisplayItem[], out: DisplayNode[] = []): DisplayNode[] {
 }
 
 function drawItems(items: DisplayItem[], ctx: DrawContext, placement: Placement): ReactNode[] {
-  return flatten(items).map((node) =>
-    node.kind === 'block' ? (
-      <BlockView key={node.key} block={node} ctx={ctx} />
-    ) : isBreak(node) && placement === 'row-wrap' ? (
-      // A line break inside a wrapping row has to end the flex line, not just its own item.
-      <span key={node.key} data-tag={node.tag} aria-hidden="true" style={{ flexBasis: '100%', height: 0 }} />
-    ) : (
-      <RunView key={node.key} run={node} ctx={ctx} />
-    ),
-  );
+  // Whether the current flex line of a wrapping row holds something that a break would end.
+  let lineOpen = false;
+  return flatten(items).map((node) => {
+    if (node.kind === 'block') {
+      lineOpen = true;
+      return <BlockView key={node.key} block={node} ctx={ctx} />;
+    }
+    if (placement === 'row-wrap' && isBreak(node)) {
+      // A break inside a wrapping row has to end the flex line, not just its own item. Its first
+      // line break ends a line that has content; every further one adds an empty line, as
+      // consecutive breaks do in running text.
+      const breaks = node.text?.split('\n').length ?? 1;
+      const empty = breaks - 1 - (lineOpen ? 1 : 0);
+      lineOpen = false;
+      return (
+        <span key={node.key} data-tag={node.tag} aria-hidden="true" style={empty > 0 ? { flexBasis: '100%', whiteSpace: 'pre' } : { flexBasis: '100%', height: 0 }}>
+          {empty > 0 ? Array(empty).fill('\u200b').join('\n') : null}
+        </span>
+      );
+    }
+    lineOpen = true;
+    return <RunView key={node.key} run={node} ctx={ctx} />;
+  });
 }
 
 function isBreak(run: Run): boolean {
