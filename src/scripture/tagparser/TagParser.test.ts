@@ -259,6 +259,8 @@ describe('scripture rendering', () => {
     { name: 'hyphen marker shown as a hyphen in scripture too', text: 'jseteripk', shown: 'j-k' },
     { name: 'unknown tags are walked through', text: '<w lemma="x">in <q>the</q> beginning</w>', shown: 'in the beginning' },
     { name: 'var strips angle stretches', text: '<var>a&lt;b&gt;c</var>', shown: 'ac' },
+    { name: 'a self-closed br2 keeps the text after it', text: '<paragraph>x<br2/>y<br2/>z</paragraph>', shown: 'x\ny\nz' },
+    { name: 'a self-closed char hides nothing after it', text: '<para style="p">a<char style="x"/>b</para>', shown: 'ab' },
   ])('walk: $name', ({ text, shown }) => {
     expect(shownText(scripture(newParser(), text))).toBe(shown);
   });

@@ -50,7 +50,9 @@ export function parseTagged(text: string): DomNode[] {
     const handler = new OrderedAttributeHandler((error) => {
       if (error) log('TagParser parse warning: ', error);
     });
-    const parser = new Parser(handler, { decodeEntities: true });
+    // Markup of this app writes empty elements as <br2/>; read as plain HTML that would open an
+    // element that swallows the rest of its parent's text.
+    const parser = new Parser(handler, { decodeEntities: true, recognizeSelfClosing: true });
     parser.end(text);
     return (handler.root.children ?? []) as unknown as DomNode[];
   } catch (error) {
