@@ -11,6 +11,10 @@ import { TagParser, type DisplayTree } from './tagparser';
 import { DisplayTreeView } from './DisplayTreeView';
 import { joinPassageRows } from './passage';
 
+// Scripture runs restore their background to the parser's black after a flash: the passage
+// sits on that same black so a flashed verse leaves no box behind.
+const PASSAGE_BACKGROUND = { '--background': '#000000' } as React.CSSProperties;
+
 /** One scripture passage, full screen. */
 export default function NatsScreen() {
   const nav = useNavigation();
@@ -48,7 +52,7 @@ export default function NatsScreen() {
           </IonButton>
         }
       />
-      <IonContent className="nats" data-testid="passage">
+      <IonContent className="nats" data-testid="passage" style={PASSAGE_BACKGROUND}>
         <div className="ion-padding">{tree !== '' && <DisplayTreeView tree={tree} parser={parser} />}</div>
       </IonContent>
     </>
