@@ -14,7 +14,8 @@ import { chromium, type Browser, type BrowserContext, type Page, type Request } 
 import { startServer } from '../server/app.mjs';
 import { loadScriptureRows } from '../src/scripture/tagparser/scriptureRows';
 import { barePassagePage, bareHomePage, rowText } from './lib/barePages';
-import { CHROMIUM_ARGS, chromiumPath } from './lib/chromium';
+// The browser tests' own finder and flags: one place says which chromium runs and how.
+import { chromiumArgs as CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
 import { kb, median, ms, ratio, spread } from './lib/stats';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));

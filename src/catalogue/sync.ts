@@ -8,8 +8,6 @@ import { toId } from './albums';
 import { detailThumbUrl, getContentById, getSessions } from './api';
 import { SELECT_CONTENT } from './contentData';
 
-export { SELECT_CONTENT };
-
 export const CONTENT_COLUMNS = [
   'content_id', 'content_title', 'lang_id', 'access_type', 'content_type', 'content_desc', 'featured', 'vf_ori',
   'author_credit', 'main_author_id', 'preview_video_source', 'preview_video_path', 'content_thumb_source',
