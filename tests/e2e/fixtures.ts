@@ -16,7 +16,8 @@ export interface FixtureServer extends RunningServer {
 import path from 'node:path';
 
 // The test build carries the hooks of src/app/testHooks.ts.
-export const TEST_DIST = path.resolve(import.meta.dirname, '../../dist-test');
+// LIRASTA_TEST_DIST picks another test build, so that several builds can be tested side by side.
+export const TEST_DIST = path.resolve(import.meta.dirname, '../..', process.env.LIRASTA_TEST_DIST || 'dist-test');
 
 type Handler = (req: { path: string; query: URLSearchParams }) => unknown;
 

@@ -1,0 +1,13 @@
+// Zip extraction into a folder under the documents folder, off the main thread.
+
+export interface UnzipReport {
+  /** Entries written. */
+  written: number;
+  /** Entry names refused (absolute, "..", backslash, drive letter, outside the target). */
+  refused: string[];
+}
+
+export interface Archive {
+  /** Unpacks `path` into `folder`; resolves with the target folder's report, rejects on failure. */
+  unzip(path: string, folder: string, charset: 'UTF-8'): Promise<UnzipReport>;
+}

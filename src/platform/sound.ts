@@ -1,0 +1,29 @@
+// Sound playback of one file or address (the player's audio bar).
+
+export interface SoundMetadata {
+  title: string;
+  album: string;
+  artwork?: string;
+}
+
+export interface Sound {
+  /** Plays from the current position; `onEnd(true)` at the end, `onEnd(false)` on a decoding failure. */
+  play(onEnd: (ok: boolean) => void): void;
+  pause(): void;
+  /** Stops and rewinds. */
+  stop(): void;
+  getCurrentTime(cb: (seconds: number) => void): void;
+  setCurrentTime(seconds: number): void;
+  isLoaded(): boolean;
+  getDuration(): number;
+  /** Stops and frees everything the sound holds (element, object URL, media session). */
+  release(): void;
+}
+
+export interface SoundService {
+  /**
+   * Loads a documents path or an address; `onLoad(null)` when it can play, `onLoad(error)` else.
+   * `metadata` feeds the system media controls (lock screen, notification).
+   */
+  create(source: string, onLoad: (error: Error | null) => void, metadata?: SoundMetadata): Sound;
+}
