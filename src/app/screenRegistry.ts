@@ -12,7 +12,7 @@ const loaders: Partial<Record<RouteName, Loader>> = {
   Catatan: () => import('../ui/PendingScreen'),
   Bagikan: () => import('../ui/PendingScreen'),
   VideoScreen: () => import('../ui/PendingScreen'),
-  FullPDFScreen: () => import('../ui/PendingScreen'),
+  FullPDFScreen: () => import('../media/FullPDFScreen'),
 };
 
 const loaded = new Map<RouteName, ComponentType>();
