@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 import { Provider } from 'react-redux';
 import { store } from '../store';
-import { NavigationProvider } from './navigation';
+import { NavigationProvider, takeOpenedAddress } from './navigation';
 import { ScreenPage } from './ScreenPage';
 import { routePaths, type RouteName } from './routes';
 import { registerScreen } from './screenRegistry';
@@ -15,6 +15,7 @@ registerScreen('Home', HomeScreen);
 const stacked = (Object.keys(routePaths) as RouteName[]).filter(n => n !== 'Home');
 
 export function App() {
+  takeOpenedAddress();
   return (
     <Provider store={store}>
       <IonApp>

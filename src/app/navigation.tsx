@@ -29,6 +29,26 @@ function entryOf(pathname: string, search: string): StackEntry {
   return { name: routeNameOfPath(pathname) ?? 'Home', url: pathname + search, params: readParams(search) };
 }
 
+// The address the page was loaded at, when it names a screen other than Home. Taken once.
+let opened: string | undefined;
+let openedTaken = false;
+
+/**
+ * Must run before the router reads the address. A screen loaded at its address (a reload, a deep
+ * link, a restored tab) is put on top of Home as if Home had pushed it: the router starts on Home,
+ * and the provider pushes the screen once the stack is up. Otherwise the screen would be the
+ * stack's only entry, and neither back nor Home's controls could reach it.
+ */
+export function takeOpenedAddress(): void {
+  if (openedTaken) return;
+  openedTaken = true;
+  const { pathname, search, hash } = window.location;
+  const name = routeNameOfPath(pathname);
+  if (name === 'Home') return;
+  if (name) opened = pathname + search + hash;
+  window.history.replaceState(null, '', '/');
+}
+
 /**
  * Mirrors the screen stack of the router outlet. Every pushed screen has a unique address,
  * so a location seen before marks a return to that screen (system back included).
@@ -36,7 +56,7 @@ function entryOf(pathname: string, search: string): StackEntry {
 export function NavigationProvider({ children }: { children: ReactNode }) {
   const router = useIonRouter();
   const location = useLocation();
-  const stackRef = useRef<StackEntry[]>([entryOf(location.pathname, location.search)]);
+  const stackRef = useRef<StackEntry[]>([{ ...entryOf('/', ''), name: 'Home' }]);
   // Screens still to close on a return several screens down. The router's own jump back
   // several entries leaves the screens in between mounted, so the stack is popped one at a time.
   const popsLeft = useRef(0);
@@ -44,9 +64,11 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const url = location.pathname + location.search;
     const stack = stackRef.current;
-    const at = stack.findIndex(e => e.url === url);
+    const entry = entryOf(location.pathname, location.search);
+    // Home is always the bottom entry, whatever its address carries.
+    const at = entry.name === 'Home' ? 0 : stack.findIndex(e => e.url === url);
     if (at >= 0) stack.length = at + 1;
-    else stack.push(entryOf(location.pathname, location.search));
+    else stack.push(entry);
     if (popsLeft.current > 0) {
       const t = window.setTimeout(() => {
         popsLeft.current -= 1;
@@ -55,6 +77,12 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       return () => window.clearTimeout(t);
     }
   }, [location.pathname, location.search, router]);
+
+  useEffect(() => {
+    const url = opened;
+    opened = undefined;
+    if (url) router.push(url, 'none', 'push');
+  }, [router]);
 
   const nav = useMemo<Navigation>(() => {
     const push = (name: RouteName, params: Params = {}) => {
@@ -67,11 +95,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       popsLeft.current = depth - 1;
       router.goBack(depth > 1 ? instant : undefined);
     };
-    const popToTopImpl = () => {
-      const stack = stackRef.current;
-      if (stack[0]?.name === 'Home') goBackTo(0);
-      else router.navigateRoot('/');
-    };
+    const popToTopImpl = () => goBackTo(0);
     return {
       navigate(name, params = {}) {
         const stack = stackRef.current;
@@ -83,8 +107,8 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       },
       push,
       pop() {
+        // Home is never popped.
         if (stackRef.current.length > 1) router.goBack();
-        else if (stackRef.current[0]?.name !== 'Home') router.navigateRoot('/');
       },
       popToTop: popToTopImpl,
       stack: () => stackRef.current,
