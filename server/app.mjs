@@ -1,9 +1,11 @@
-import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
-import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import etag from 'etag';
+import fresh from 'fresh';
+import sendStatic from 'send';
 import { loadCatalogue } from './catalogue.mjs';
 import { makeThumbnail } from './thumbs.mjs';
 
@@ -116,55 +118,107 @@ function sendJson(req, res, value, headers = {}) {
   });
 }
 
-// One byte range (bytes=a-b, a-, -n); anything else is answered with the whole file.
-function parseRange(header, size) {
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header ?? '');
-  if (!m || (m[1] === '' && m[2] === '')) return null;
-  let start;
-  let end;
-  if (m[1] === '') {
-    const n = Number(m[2]);
-    start = Math.max(0, size - n);
-    end = size - 1;
-    if (n === 0) return 'unsatisfiable';
-  } else {
-    start = Number(m[1]);
-    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  }
-  if (start >= size || start > end) return 'unsatisfiable';
-  return { start, end };
+/** Content types worth compressing; the build writes .br and .gz beside such files. */
+export function compressible(file) {
+  const type = mimeType(file);
+  return /^(text\/|application\/(javascript|json|manifest\+json|wasm|octet-stream)|image\/svg\+xml)/.test(type) && !file.endsWith('.map');
 }
 
-async function sendFile(req, res, file, info, headers = {}) {
-  const base = {
-    'Content-Type': mimeType(file),
-    'Accept-Ranges': 'bytes',
-    'Cache-Control': 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
-    ...headers,
-  };
-  const range = parseRange(req.headers.range, info.size);
-  if (range === 'unsatisfiable') {
-    sendText(req, res, 416, 'Range not satisfiable', { ...headers, 'Content-Range': `bytes */${info.size}` });
-    return;
+// Encodings of the pre-compressed variants, in the order they are preferred.
+const VARIANTS = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+];
+
+/** The content codings an Accept-Encoding header allows (q=0 refuses one; * allows the rest). */
+export function acceptedEncodings(header) {
+  const allowed = new Set();
+  const refused = new Set();
+  let star = false;
+  for (const part of String(header ?? '').split(',')) {
+    const [rawName, ...params] = part.toLowerCase().split(';');
+    const name = rawName.trim();
+    if (!name) continue;
+    const q = params.map(p => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    const ok = !q || Number(q[1]) > 0;
+    if (name === '*') star = ok;
+    else (ok ? allowed : refused).add(name);
   }
-  const { start, end } = range ?? { start: 0, end: info.size - 1 };
-  const length = info.size === 0 ? 0 : end - start + 1;
-  res.writeHead(range ? 206 : 200, {
-    ...base,
-    'Content-Length': length,
-    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${info.size}` } : {}),
+  return encoding => allowed.has(encoding) || (star && !refused.has(encoding));
+}
+
+// Hashed build output never changes under its name; everything else is revalidated.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/**
+ * Sends one file of root (segs already checked to stay inside it) with ETag, Last-Modified,
+ * conditional GET and single ranges. With `variants`, a pre-compressed .br or .gz beside the
+ * file is sent instead when the request accepts its encoding.
+ */
+async function sendFile(req, res, root, segs, { immutable = false, variants = false, headers = {} } = {}) {
+  const file = path.join(root, ...segs);
+  let served = segs;
+  let encoding;
+  const compressed = variants && compressible(file);
+  if (compressed) {
+    const accepts = acceptedEncodings(req.headers['accept-encoding']);
+    for (const v of VARIANTS) {
+      if (!accepts(v.encoding)) continue;
+      const name = segs[segs.length - 1] + v.suffix;
+      if (await fileInfo(path.join(root, ...segs.slice(0, -1), name))) {
+        served = [...segs.slice(0, -1), name];
+        encoding = v.encoding;
+        break;
+      }
+    }
+  }
+  await new Promise((resolve, reject) => {
+    const stream = sendStatic(req, '/' + served.map(encodeURIComponent).join('/'), {
+      root,
+      dotfiles: 'allow',
+      index: false,
+      etag: true,
+      lastModified: true,
+      cacheControl: false,
+    });
+    stream.on('headers', () => {
+      res.setHeader('Content-Type', mimeType(file));
+      res.setHeader('Cache-Control', immutable ? IMMUTABLE : REVALIDATE);
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      if (compressed) res.setHeader('Vary', 'Accept-Encoding');
+      if (encoding) res.setHeader('Content-Encoding', encoding);
+      for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+    });
+    stream.on('error', err => {
+      if (err.status === 416) {
+        sendText(req, res, 416, 'Range not satisfiable', { ...headers, 'Content-Range': err.headers?.['Content-Range'] ?? '' });
+        resolve();
+      } else if (err.status === 404 || err.status === 403) reject(new HttpError(404, 'Not found'));
+      else reject(err);
+    });
+    stream.on('end', resolve);
+    res.on('close', resolve);
+    stream.pipe(res);
   });
-  if (req.method === 'HEAD' || length === 0) {
+}
+
+/** A body made in memory, with an ETag per representation and 304 answers. */
+function sendBody(req, res, body, headers, variants) {
+  const accepts = acceptedEncodings(req.headers['accept-encoding']);
+  const v = variants ? VARIANTS.find(x => accepts(x.encoding)) : undefined;
+  const chosen = v ? variants[v.encoding] : body;
+  const tag = etag(chosen);
+  const base = { ETag: tag, 'Cache-Control': REVALIDATE, 'X-Content-Type-Options': 'nosniff', ...headers };
+  if (variants) base.Vary = 'Accept-Encoding';
+  if (v) base['Content-Encoding'] = v.encoding;
+  if (fresh(req.headers, { etag: tag })) {
+    delete base['Content-Encoding'];
+    res.writeHead(304, base);
     res.end();
     return;
   }
-  await new Promise(resolve => {
-    pipeline(createReadStream(file, { start, end }), res, err => {
-      if (err) res.destroy();
-      resolve();
-    });
-  });
+  send(req, res, 200, chosen, base);
 }
 
 async function fileInfo(file) {
@@ -203,7 +257,7 @@ export async function startServer({
     const id = m ? Number(m[1]) : NaN;
     if (!catalogue.content(id)) return false;
     if (!thumbs.has(id)) thumbs.set(id, makeThumbnail(id));
-    send(req, res, 200, thumbs.get(id), { 'Content-Type': 'image/jpeg', 'Cache-Control': 'no-cache', ...cors });
+    sendBody(req, res, thumbs.get(id), { 'Content-Type': 'image/jpeg', ...cors });
     return true;
   }
 
@@ -224,7 +278,8 @@ export async function startServer({
     const file = inside(packagesDir, segs);
     const info = file && segs.length > 0 ? await fileInfo(file) : null;
     if (!info) throw new HttpError(404, 'Not found');
-    await sendFile(req, res, file, info, cors);
+    // Never compressed: downloads count their progress against Content-Length.
+    await sendFile(req, res, packagesDir, segs, { headers: cors });
   }
 
   async function app(req, res, segs) {
@@ -232,7 +287,7 @@ export async function startServer({
     const info = file && segs.length > 0 ? await fileInfo(file) : null;
     if (info) {
       if (segs.length === 1 && segs[0] === 'index.html') return page(req, res);
-      return sendFile(req, res, file, info);
+      return sendFile(req, res, distDir, segs, { immutable: segs[0] === 'assets' && segs.length > 1, variants: true });
     }
     // Routes of the app are real addresses: anything that does not look like a file is the page.
     const last = segs[segs.length - 1] ?? '';
@@ -240,17 +295,25 @@ export async function startServer({
     throw new HttpError(404, 'Not found');
   }
 
+  // The page with its settings, compressed once per build of index.html.
+  let pageCache = { mtimeMs: -1, body: null, variants: null };
+
   async function page(req, res) {
-    let html;
-    try {
-      html = await readFile(path.join(distDir, 'index.html'), 'utf8');
-    } catch {
-      throw new HttpError(503, 'The app is not built: run npm run build');
+    const file = path.join(distDir, 'index.html');
+    const info = await fileInfo(file);
+    if (!info) throw new HttpError(503, 'The app is not built: run npm run build');
+    if (pageCache.mtimeMs !== info.mtimeMs || !pageCache.body) {
+      const body = Buffer.from(injectSettings(await readFile(file, 'utf8'), settings));
+      pageCache = {
+        mtimeMs: info.mtimeMs,
+        body,
+        variants: {
+          br: brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+          gzip: gzipSync(body, { level: 9 }),
+        },
+      };
     }
-    send(req, res, 200, injectSettings(html, settings), {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Cache-Control': 'no-cache',
-    });
+    sendBody(req, res, pageCache.body, { 'Content-Type': 'text/html; charset=utf-8' }, pageCache.variants);
   }
 
   async function handle(req, res) {

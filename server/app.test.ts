@@ -2,10 +2,11 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM server module without types
-import { injectSettings, startServer } from './app.mjs';
+import { acceptedEncodings, injectSettings, startServer } from './app.mjs';
 // @ts-expect-error plain ESM server module without types
 import { loadCatalogue } from './catalogue.mjs';
 
@@ -41,11 +42,29 @@ const distFiles: Record<string, string | Buffer> = {
   'manifest.json': '{"name":"Lirasta"}',
 };
 
+// What the build writes beside a compressible file. The variants differ from the file on
+// purpose, so a test can tell which one was sent.
+const BIG_JS = 'export const rows = [' + Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',') + '];\n';
+const variantFiles: Record<string, Buffer> = {
+  'assets/big-9f8e.js': Buffer.from(BIG_JS),
+  'assets/big-9f8e.js.br': brotli(BIG_JS + '//br'),
+  'assets/big-9f8e.js.gz': gzip(BIG_JS + '//gz'),
+  'pictures/big.svg': Buffer.from('<svg xmlns="http://www.w3.org/2000/svg">' + ' '.repeat(2000) + '</svg>'),
+  'pictures/big.svg.gz': gzip('<svg/>//gz'),
+};
+
+function brotli(text: string): Buffer {
+  return brotliCompressSync(Buffer.from(text));
+}
+function gzip(text: string): Buffer {
+  return gzipSync(Buffer.from(text));
+}
+
 beforeAll(async () => {
   tmp = await mkdtemp(path.join(tmpdir(), 'lirasta-server-'));
   distDir = path.join(tmp, 'dist');
   packagesDir = path.join(tmp, 'packages');
-  for (const [name, body] of Object.entries(distFiles)) {
+  for (const [name, body] of Object.entries({ ...distFiles, ...variantFiles })) {
     await mkdir(path.dirname(path.join(distDir, name)), { recursive: true });
     await writeFile(path.join(distDir, name), body);
   }
@@ -165,6 +184,111 @@ describe('the built app', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('compression and caching', () => {
+  it.each([
+    { accept: 'br, gzip', encoding: 'br', tail: '//br' },
+    { accept: 'gzip, deflate, br, zstd', encoding: 'br', tail: '//br' },
+    { accept: 'gzip', encoding: 'gzip', tail: '//gz' },
+    { accept: 'br;q=0, gzip', encoding: 'gzip', tail: '//gz' },
+    { accept: 'gzip;q=0, br;q=0', encoding: undefined, tail: '' },
+    { accept: '*', encoding: 'br', tail: '//br' },
+    { accept: '*, br;q=0', encoding: 'gzip', tail: '//gz' },
+    { accept: 'identity', encoding: undefined, tail: '' },
+    { accept: undefined, encoding: undefined, tail: '' },
+  ])('Accept-Encoding $accept gets $encoding', async ({ accept, encoding, tail }) => {
+    const res = await raw(app.url, '/assets/big-9f8e.js', { headers: accept === undefined ? {} : { 'Accept-Encoding': accept } });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    const body = encoding === 'br' ? brotliDecompressSync(res.body) : encoding === 'gzip' ? gunzipSync(res.body) : res.body;
+    expect(body.toString('utf8')).toBe(BIG_JS + tail);
+  });
+
+  it('sends the file itself when only the other variant exists, and never encodes a .gz download', async () => {
+    const svg = await raw(app.url, '/pictures/big.svg', { headers: { 'Accept-Encoding': 'br' } });
+    expect([svg.headers['content-encoding'], svg.headers['content-type']]).toEqual([undefined, 'image/svg+xml']);
+    expect(svg.body.equals(variantFiles['pictures/big.svg'])).toBe(true);
+    const db = await raw(app.url, '/bibtext_tb_entry.db.gz', { headers: { 'Accept-Encoding': 'gzip, br' } });
+    expect([db.headers['content-encoding'], db.headers['content-type']]).toEqual([undefined, 'application/gzip']);
+    expect(db.body.equals(Buffer.from(distFiles['bibtext_tb_entry.db.gz']))).toBe(true);
+  });
+
+  it('keeps hashed build output for a year and revalidates everything else', async () => {
+    const cases = [
+      { p: '/assets/app-1a2b.js', cache: 'public, max-age=31536000, immutable' },
+      { p: '/assets/sqlite3.wasm', cache: 'public, max-age=31536000, immutable' },
+      { p: '/tandel.db', cache: 'no-cache' },
+      { p: '/pictures/banner.svg', cache: 'no-cache' },
+      { p: '/manifest.json', cache: 'no-cache' },
+      { p: '/', cache: 'no-cache' },
+      { p: '/content/lx2k9a1?content_id=7', cache: 'no-cache' },
+      { p: '/store/con7/seg_ses701.json', cache: 'no-cache' },
+      { p: '/store/7.jpg', cache: 'no-cache' },
+    ];
+    for (const c of cases) {
+      const res = await raw(app.url, c.p);
+      expect({ p: c.p, status: res.status, cache: res.headers['cache-control'], etag: typeof res.headers.etag }).toEqual({ p: c.p, status: 200, cache: c.cache, etag: 'string' });
+    }
+  });
+
+  it.each([
+    '/assets/app-1a2b.js',
+    '/assets/big-9f8e.js',
+    '/tandel.db',
+    '/',
+    '/nats?title=x',
+    '/store/con7/sess_res_ses701.zip',
+    '/content/zerim/7.jpg',
+  ])('answers a revalidation of %s with 304 and no body, and a changed tag with the body', async p => {
+    const headers = { 'Accept-Encoding': 'br, gzip' };
+    const first = await raw(app.url, p, { headers });
+    expect(first.status).toBe(200);
+    const tag = String(first.headers.etag);
+    const again = await raw(app.url, p, { headers: { ...headers, 'If-None-Match': tag } });
+    expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, tag]);
+    const stale = await raw(app.url, p, { headers: { ...headers, 'If-None-Match': '"not-the-tag"' } });
+    expect(stale.status).toBe(200);
+    expect(stale.body.equals(first.body)).toBe(true);
+  });
+
+  it('tags each encoding of a file apart, so a cache never swaps one for the other', async () => {
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(async enc => (await raw(app.url, '/assets/big-9f8e.js', { headers: { 'Accept-Encoding': enc } })).headers.etag),
+    );
+    expect(new Set(tags).size).toBe(3);
+    const pageTags = await Promise.all(['br', 'gzip', 'identity'].map(async enc => (await raw(app.url, '/', { headers: { 'Accept-Encoding': enc } })).headers.etag));
+    expect(new Set(pageTags).size).toBe(3);
+  });
+
+  it('compresses the page with its settings', async () => {
+    const res = await raw(app.url, '/ContentScreen', { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(injected(gunzipSync(res.body).toString('utf8'))).toEqual({ artistName: 'Tester' });
+  });
+
+  it('sends package files whole with their length and no encoding, as downloads count progress against it', async () => {
+    await writeFile(path.join(packagesDir, 'con7', 'seg_ses701.json.gz'), gzipSync('{"other":1}'));
+    try {
+      const res = await raw(app.url, '/store/con7/seg_ses701.json', { headers: { 'Accept-Encoding': 'gzip, br' } });
+      expect([res.headers['content-encoding'], res.headers['content-length'], res.body.toString()]).toEqual([undefined, '14', '{"segment":[]}']);
+    } finally {
+      await rm(path.join(packagesDir, 'con7', 'seg_ses701.json.gz'));
+    }
+  });
+
+  it.each([
+    { header: 'gzip;q=0.5, br;q=1.0', yes: ['gzip', 'br'], no: ['zstd'] },
+    { header: 'GZIP', yes: ['gzip'], no: ['br'] },
+    { header: ' br ; q=0 , *;q=0.1', yes: ['gzip', 'zstd'], no: ['br'] },
+    { header: '', yes: [], no: ['gzip', 'br'] },
+  ])('reads Accept-Encoding "$header"', ({ header, yes, no }) => {
+    const accepts = acceptedEncodings(header);
+    expect([...yes.map(accepts), ...no.map(accepts)]).toEqual([...yes.map(() => true), ...no.map(() => false)]);
   });
 });
 
