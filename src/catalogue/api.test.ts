@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../app/settings';
-import { REQUEST_TIMEOUT_MS, detailThumbUrl, getContentById, getContentList, getSessions, homeThumbUrl } from './api';
+import { detailThumbUrl, getContentById, getContentList, getSessions, homeThumbUrl } from './api';
 import { startContentServer, type TestServer } from './__fixtures__/contentServer';
 
 let server: TestServer;
@@ -64,15 +64,14 @@ describe('content server requests', () => {
     expect(lines[0]).toMatch(new RegExp(`^Request failed: ${gone.base}get_session\\.php\\?content_id=3: .*ECONNREFUSED`));
   });
 
-  it('gives up on a server that never answers', async () => {
-    server.answers.set('get_content.php', { hang: true });
+  it('waits for a late answer however long it takes: the app sets no deadline of its own', async () => {
+    const answer = [{ content_id: 12, content_title: '慢' }];
+    server.answers.set('get_content.php', { delay: 400, json: answer });
+    // Any deadline the client might set is cut to 50 ms, far below the answer's delay.
     const real = AbortSignal.timeout.bind(AbortSignal);
-    const timeout = vi.spyOn(AbortSignal, 'timeout').mockImplementation(() => real(100));
-    await expect(getContentList()).rejects.toThrow();
-    expect(timeout).toHaveBeenCalledWith(REQUEST_TIMEOUT_MS);
-    expect(REQUEST_TIMEOUT_MS).toBeGreaterThanOrEqual(10_000);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Request failed: .*get_content\.php: .*timeout/i);
+    vi.spyOn(AbortSignal, 'timeout').mockImplementation(() => real(50));
+    await expect(getContentList()).resolves.toEqual(answer);
+    expect(lines).toEqual([]);
   });
 });
 

@@ -3,13 +3,6 @@
 import { settings } from '../app/settings';
 import { log } from '../util/log';
 
-/**
- * The server gets this long to answer before the request is given up (and logged like any other
- * failure). Generous on purpose: it only exists so that a server that accepts the connection and
- * then never answers cannot leave a screen waiting for ever.
- */
-export const REQUEST_TIMEOUT_MS = 15_000;
-
 export function contentUrl(path: string): string {
   return settings.contentBase + path;
 }
@@ -41,7 +34,10 @@ async function getJsonArray(path: string): Promise<unknown[]> {
   const url = contentUrl(path);
   try {
     // credentials 'omit': the sample server may share our origin, and no cookie is meant to go.
-    const res = await fetch(url, { method: 'GET', credentials: 'omit', signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    // No deadline of our own: on a slow mobile network a late answer is still wanted, and a request
+    // left waiting costs nothing (the screens show their fixed parts meanwhile). Screens that have
+    // gone away drop the answer themselves.
+    const res = await fetch(url, { method: 'GET', credentials: 'omit' });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     const text = await res.text();
     let body: unknown;

@@ -200,3 +200,44 @@ test('markup in a stored title and description shows as text', async ({ page }) 
     await fixture.close();
   }
 });
+
+test('a content answered after 20 s fills its screen; a late answer for a closed screen shows nowhere', async ({ page }) => {
+  const held: Record<string, () => void> = {};
+  const hold = (key: string, value: unknown) => new Promise<unknown>(resolve => (held[key] = () => resolve(value)));
+  const record = (id: number, title: string) => [{ content_id: id, content_title: title, lang_id: 3, content_desc: 'x' }];
+  const fixture = await startContentFixture(({ path, query }) => {
+    const id = Number(query.get('content_id'));
+    if (path === '/get_content.php') return [];
+    if (path === '/get_content_by_id.php') return hold('content' + id, record(id, id === 40 ? '迟到的专辑' : '另一个专辑'));
+    if (path === '/get_session.php') return [{ session_id: id * 100 + 1, content_id: id, session_seq: 1, session_title: 'Sesi ' + id, duration_minute: 4 }];
+    return { status: 404, body: 'no' };
+  });
+  const app = await startApp({ contentBase: fixture.url + '/' });
+  try {
+    await page.clock.install();
+    await page.goto(app.url + '/content?content_id=40');
+    let screen = currentPage(page);
+    await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
+    await expect.poll(() => !!held.content40).toBe(true);
+    await page.clock.runFor(20_000);
+    held.content40();
+    await expect(screen.locator('ion-title')).toHaveText('迟到的专辑');
+    await expect(screen.locator('.content-session')).toHaveText(['1. Sesi 40' + '4 m']);
+
+    // Content 41 is left before its answer comes; the next screen must not show it.
+    await page.evaluate(() => window.__lirasta!.nav!.push('ContentScreen', { content_id: 41 }));
+    await expect(page.locator('[data-route="ContentScreen"]')).toHaveCount(2);
+    await expect.poll(() => !!held.content41).toBe(true);
+    await currentPage(page).getByTestId('back').click();
+    await expect(page.locator('[data-route="ContentScreen"]')).toHaveCount(1);
+    held.content41();
+    await expect.poll(() => sql(page, 'SELECT content_id FROM session WHERE content_id = 41')).toEqual([{ content_id: 41 }]);
+    screen = currentPage(page);
+    await expect(screen.locator('ion-title')).toHaveText('迟到的专辑');
+    await expect(screen.locator('.content-session')).toHaveCount(1);
+    await expect(page.locator('[data-route="ContentScreen"]')).toHaveCount(1);
+  } finally {
+    await app.close();
+    await fixture.close();
+  }
+});

@@ -97,3 +97,25 @@ test('a catalogue of 1,000 albums renders and scrolls to its end', async ({ page
     await fixture.close();
   }
 });
+
+test('a content list answered after 20 s still adds its albums to Home', async ({ page }) => {
+  let answer!: () => void;
+  const late = new Promise<unknown>(resolve => (answer = () => resolve([{ content_id: 12, content_title: '慢' }])));
+  const fixture = await startContentFixture({ '/get_content.php': () => late });
+  const app = await startApp({ contentBase: fixture.url + '/' });
+  try {
+    await page.clock.install();
+    await page.goto(app.url);
+    const rows = page.locator('[data-route="Home"] .home-album');
+    await expect(rows).toHaveCount(6);
+    await expect.poll(() => fixture.requests.includes('/get_content.php')).toBe(true);
+    // Twenty seconds pass on the page's clock (its timers and deadlines) before the server answers.
+    await page.clock.runFor(20_000);
+    answer();
+    await expect(rows).toHaveCount(7);
+    await expect(rows.last()).toContainText('慢');
+  } finally {
+    await app.close();
+    await fixture.close();
+  }
+});

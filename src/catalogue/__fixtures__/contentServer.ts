@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 export type Answer =
   | unknown // sent as JSON
   | { status: number; text: string }
-  | { hang: true };
+  | { hang: true }
+  | { delay: number; json: unknown };
 
 export interface TestServer {
   /** Base address ending with "/", as settings.contentBase does. */
@@ -31,6 +32,9 @@ export async function startContentServer(answers: Record<string, Answer> = {}): 
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
     } else if (typeof a === 'object' && a !== null && 'hang' in a) {
       // never answered; closeAllConnections ends it
+    } else if (typeof a === 'object' && a !== null && 'delay' in a && 'json' in a) {
+      const late = a as { delay: number; json: unknown };
+      setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(late.json)), late.delay);
     } else if (isRaw(a)) {
       res.writeHead(a.status, { 'content-type': 'text/plain' }).end(a.text);
     } else {
