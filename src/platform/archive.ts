@@ -5,6 +5,8 @@ export interface UnzipReport {
   written: number;
   /** Entry names refused (absolute, "..", backslash, drive letter, outside the target). */
   refused: string[];
+  /** Why each refused entry was refused, in the order of `refused`. */
+  reasons?: string[];
 }
 
 export interface Archive {

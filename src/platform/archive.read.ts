@@ -1,0 +1,172 @@
+// Reads a zip archive's directory and decides which entries may be written, and where.
+// Shared by the worker (browser) and the Node implementation; the writing is theirs.
+import { inflateSync } from 'fflate';
+
+/** An entry that would unpack to more than this is refused (a zip bomb, or a lie). */
+export const MAX_ENTRY_BYTES = 128 * 1024 * 1024;
+/** An archive whose entries together would unpack to more than this is refused as a whole. */
+export const MAX_TOTAL_BYTES = 512 * 1024 * 1024;
+// Deflate cannot expand beyond about 1032:1; a larger declared ratio is a crafted header.
+const MAX_DEFLATE_RATIO = 1032;
+
+export interface PlannedEntry {
+  name: string;
+  /** Folder names below the target folder, then the file name (for a folder: its own name last). */
+  parts: string[];
+  folder: boolean;
+  size: number;
+  /** Unpacks the entry's bytes; call once, when writing it. */
+  data(): Uint8Array;
+}
+
+export interface Refusal {
+  name: string;
+  reason: string;
+}
+
+export interface UnzipPlan {
+  entries: PlannedEntry[];
+  refusals: Refusal[];
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const latin1 = new TextDecoder('latin1');
+
+/**
+ * Why a decoded entry name may not be written, or its parts below the target folder.
+ * Names are relative, '/'-separated, without "..", backslashes, drive letters or NUL.
+ */
+export function entryParts(name: string): string[] | string {
+  if (name === '') return 'empty name';
+  if (name.includes('\0')) return 'NUL in name';
+  if (name.includes('\\')) return 'backslash in name';
+  if (name.startsWith('/')) return 'absolute name';
+  if (/^[A-Za-z]:/.test(name)) return 'drive letter in name';
+  const parts = name.split('/').filter(p => p !== '' && p !== '.');
+  if (parts.some(p => p === '..')) return '".." in name';
+  if (parts.length === 0) return 'empty name';
+  return parts;
+}
+
+class ZipError extends Error {}
+
+function fail(why: string): never {
+  throw new ZipError(`not a readable zip archive: ${why}`);
+}
+
+/** Lists the archive's entries (central directory) and prepares the ones that may be written. */
+export function planUnzip(zip: Uint8Array): UnzipPlan {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const u16 = (at: number) => view.getUint16(at, true);
+  const u32 = (at: number) => view.getUint32(at, true);
+  const u64 = (at: number) => Number(view.getBigUint64(at, true));
+  const inside = (at: number, len: number) => at >= 0 && len >= 0 && at + len <= zip.length;
+
+  if (zip.length < 22) fail(zip.length === 0 ? 'the file is empty' : 'too short');
+  let end = -1;
+  for (let at = zip.length - 22; at >= 0 && at >= zip.length - 22 - 0xffff; at--) {
+    if (u32(at) === 0x06054b50) {
+      end = at;
+      break;
+    }
+  }
+  if (end < 0) fail('no end of central directory');
+  let count = u16(end + 10);
+  let dirAt = u32(end + 16);
+  if (end >= 20 && u32(end - 20) === 0x07064b50) {
+    const z64 = u64(end - 12);
+    if (inside(z64, 56) && u32(z64) === 0x06064b50) {
+      count = u64(z64 + 32);
+      dirAt = u64(z64 + 48);
+    }
+  }
+
+  const entries: PlannedEntry[] = [];
+  const refusals: Refusal[] = [];
+  let total = 0;
+  let at = dirAt;
+  for (let i = 0; i < count; i++) {
+    if (!inside(at, 46) || u32(at) !== 0x02014b50) fail('broken central directory');
+    const flags = u16(at + 8);
+    const method = u16(at + 10);
+    let csize = u32(at + 20);
+    let usize = u32(at + 24);
+    const nameLen = u16(at + 28);
+    const extraLen = u16(at + 30);
+    const commentLen = u16(at + 32);
+    let local = u32(at + 42);
+    if (!inside(at + 46, nameLen + extraLen + commentLen)) fail('broken central directory');
+    const rawName = zip.subarray(at + 46, at + 46 + nameLen);
+    // Zip64 sizes and offset follow in the extra field, each only when its 32-bit field is full.
+    for (let x = at + 46 + nameLen; x + 4 <= at + 46 + nameLen + extraLen; ) {
+      const tag = u16(x);
+      const len = u16(x + 2);
+      if (tag === 0x0001) {
+        let y = x + 4;
+        const stop = x + 4 + len;
+        if (usize === 0xffffffff && y + 8 <= stop) {
+          usize = u64(y);
+          y += 8;
+        }
+        if (csize === 0xffffffff && y + 8 <= stop) {
+          csize = u64(y);
+          y += 8;
+        }
+        if (local === 0xffffffff && y + 8 <= stop) local = u64(y);
+      }
+      x += 4 + len;
+    }
+    at += 46 + nameLen + extraLen + commentLen;
+
+    let name: string;
+    try {
+      name = utf8.decode(rawName);
+    } catch {
+      refusals.push({ name: latin1.decode(rawName), reason: 'name is not UTF-8' });
+      continue;
+    }
+    const parts = entryParts(name);
+    if (typeof parts === 'string') {
+      refusals.push({ name, reason: parts });
+      continue;
+    }
+    const folder = name.endsWith('/');
+    if (folder) {
+      entries.push({ name, parts, folder, size: 0, data: () => new Uint8Array(0) });
+      continue;
+    }
+    if (flags & 1) {
+      refusals.push({ name, reason: 'encrypted entry' });
+      continue;
+    }
+    if (method !== 0 && method !== 8) {
+      refusals.push({ name, reason: `unsupported compression method ${method}` });
+      continue;
+    }
+    if (usize > MAX_ENTRY_BYTES || (method === 8 && usize > csize * MAX_DEFLATE_RATIO + 1024) || (method === 0 && usize !== csize)) {
+      refusals.push({ name, reason: `declared size ${usize} bytes is refused (limit ${MAX_ENTRY_BYTES})` });
+      continue;
+    }
+    total += usize;
+    if (total > MAX_TOTAL_BYTES) {
+      throw new ZipError(`archive refused: its entries would unpack to more than ${MAX_TOTAL_BYTES} bytes`);
+    }
+    if (!inside(local, 30) || u32(local) !== 0x04034b50) fail(`broken local header of ${name}`);
+    const start = local + 30 + u16(local + 26) + u16(local + 28);
+    if (!inside(start, csize)) fail(`entry ${name} runs past the end`);
+    const size = usize;
+    entries.push({
+      name,
+      parts,
+      folder,
+      size,
+      data: () => {
+        const raw = zip.subarray(start, start + csize);
+        if (method === 0) return raw;
+        // A fixed output buffer: data longer than declared is cut, so a lying header cannot grow it.
+        return inflateSync(raw, { out: new Uint8Array(size) });
+      },
+    });
+  }
+  return { entries, refusals };
+}

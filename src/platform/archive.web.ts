@@ -1,0 +1,56 @@
+// Zip extraction in the browser: the package worker reads the archive and writes its entries.
+import { log } from '../util/log';
+import type { Archive } from './archive';
+import type { WorkerReply, WorkerRequest } from './archive.protocol';
+
+type Listener = (reply: WorkerReply) => void;
+type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'job'> : never) : never;
+
+let worker: Worker | undefined;
+let nextJob = 1;
+const listeners = new Map<number, Listener>();
+
+function packageWorker(): Worker {
+  if (worker) return worker;
+  const w = new Worker(new URL('./archive.worker.ts', import.meta.url), { type: 'module', name: 'packages' });
+  w.onmessage = (event: MessageEvent<WorkerReply>) => listeners.get(event.data.job)?.(event.data);
+  // A worker that dies takes its jobs with it; the next job starts a new one.
+  w.onerror = event => {
+    event.preventDefault();
+    worker = undefined;
+    const message = event.message || 'package worker failed';
+    for (const [job, listener] of [...listeners]) listener({ job, kind: 'error', message });
+  };
+  worker = w;
+  return w;
+}
+
+/** Starts a job in the package worker; `listener` hears its replies until done or error. */
+export function workerJob(request: Request, listener: Listener): void {
+  const job = nextJob++;
+  listeners.set(job, reply => {
+    if (reply.kind === 'done' || reply.kind === 'error') listeners.delete(job);
+    listener(reply);
+  });
+  try {
+    packageWorker().postMessage({ ...request, job } as WorkerRequest);
+  } catch (err) {
+    listeners.delete(job);
+    listener({ job, kind: 'error', message: err instanceof Error ? err.message : String(err) });
+  }
+}
+
+export const archive: Archive = {
+  unzip(path, folder, charset) {
+    return new Promise((resolve, reject) => {
+      if (charset !== 'UTF-8') return reject(new Error(`unsupported character set ${charset}`));
+      workerJob({ op: 'unzip', path, folder }, reply => {
+        if (reply.kind === 'error') reject(new Error(reply.message));
+        if (reply.kind !== 'done' || !reply.report) return;
+        const { refused, reasons = [] } = reply.report;
+        refused.forEach((name, i) => log('unzip refused ', JSON.stringify(name), ': ', reasons[i] ?? ''));
+        resolve(reply.report);
+      });
+    });
+  },
+};
