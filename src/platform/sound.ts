@@ -20,10 +20,17 @@ export interface Sound {
   release(): void;
 }
 
+/** What the system media controls' play and pause do, so the app's own play state follows them. */
+export interface SoundControls {
+  play(): void;
+  pause(): void;
+}
+
 export interface SoundService {
   /**
    * Loads a documents path or an address; `onLoad(null)` when it can play, `onLoad(error)` else.
-   * `metadata` feeds the system media controls (lock screen, notification).
+   * `metadata` feeds the system media controls (lock screen, notification); `controls` receives
+   * their play and pause (without it they act on the sound directly).
    */
-  create(source: string, onLoad: (error: Error | null) => void, metadata?: SoundMetadata): Sound;
+  create(source: string, onLoad: (error: Error | null) => void, metadata?: SoundMetadata, controls?: SoundControls): Sound;
 }

@@ -32,6 +32,24 @@ export interface PreparedSegment {
   videoId: string;
   /** The segment's audio: documents path or address, or the text "null". */
   audioPath: string;
+  /**
+   * Addresses ready for <img> / the PDF viewer, made from the paths above ('' while not ready,
+   * or when the file is missing). The frame makes and revokes any object URL: views never call
+   * files.url themselves.
+   */
+  pictureUrl: string;
+  slideUrl: string;
+  /** Type 3: the session picture or the built-in background ('' when none). */
+  backgroundUrl: string;
+  /** Types 2 and 5: the article, untrusted; draw it with ArticleView. */
+  article: PreparedArticle;
+}
+
+export interface PreparedArticle {
+  /** "ses": `html` holds the file's text ("<p></p>" until read); "svr": `address`; '' no article. */
+  source: 'ses' | 'svr' | '';
+  html: string;
+  address: string;
 }
 
 /** Player-wide values that outlive one segment. */
