@@ -7,7 +7,8 @@ import { files } from '@platform/files';
 import { ACT_changeSubscribe } from '../store';
 import { TopBar } from '../ui/TopBar';
 import { useLongPress } from '../ui/useLongPress';
-import { builtInAlbums } from './albums';
+import { LAST_BUILT_IN_ID, builtInAlbums, toId } from './albums';
+import { log } from '../util/log';
 import { SetContentAndSession } from './sync';
 import { Lanjut, RefreshData, clearSessionData, resetContent, type ContentView, type SessionRow } from './contentData';
 import { ellipsisVertical, globeOutline, lockClosedOutline, peopleOutline, star } from '../ui/icons';
@@ -15,6 +16,12 @@ import './content.css';
 
 const AVATAR = '/pictures/avatar.svg';
 const MAX_HEADING_CHARS = 90;
+
+// Only a positive whole number names a content; anything else would be sent to the server as is.
+function contentIdOf(v: string | number): number | undefined {
+  const id = toId(v);
+  return id !== undefined && id > 0 ? id : undefined;
+}
 
 function builtInCover(id: number): string | undefined {
   return builtInAlbums.find(a => a.content_id === id)?.cover;
@@ -28,7 +35,7 @@ function headingText(title: string): string {
 export default function ContentScreen() {
   const nav = useNavigation();
   const { content_id } = useRouteParams({ content_id: '' as string | number });
-  const id = Number(content_id);
+  const id = contentIdOf(content_id);
   const [view, setView] = useState<ContentView>({});
   const [thumb, setThumb] = useState<string | undefined>(undefined);
   const [tab, setTab] = useState<'lagu' | 'tentang' | 'rekomendasi'>('lagu');
@@ -48,12 +55,17 @@ export default function ContentScreen() {
     };
   }, []);
 
+  useEffect(() => {
+    // The parameters are read once, so this runs once per screen.
+    if (id === undefined) log('Content screen without a valid content_id: ', JSON.stringify(content_id));
+  }, [id, content_id]);
+
   const apply = useCallback((patch: Partial<ContentView>) => {
     if (live.current) setView(v => ({ ...v, ...patch }));
   }, []);
 
   const sync = useCallback(() => {
-    if (!Number.isFinite(id)) return;
+    if (id === undefined) return;
     SetContentAndSession(id, {
       db,
       setThumb: url => live.current && setThumb(url),
@@ -71,11 +83,12 @@ export default function ContentScreen() {
   const openPlayer = (s: { session_id: number; session_title: string }) =>
     nav.navigate('SegmentScreen', { content_id: id, session_id: s.session_id, content_title: title, session_title: s.session_title });
   const continueSession = () => {
-    Lanjut(db, id).then(s => s && openPlayer(s), () => {});
+    if (id !== undefined) Lanjut(db, id).then(s => s && openPlayer(s), () => {});
   };
 
   const onReset = () => {
     setMenuOpen(false);
+    if (id === undefined) return;
     resetContent(db, id, () => {
       sync();
       redraw();
@@ -87,7 +100,7 @@ export default function ContentScreen() {
   const caseA = K !== undefined && K > 0;
   const caseB = K === 0 && !allDone;
   const caseC = K === 0 && allDone;
-  const cover = id >= 1 && id <= 6 ? builtInCover(id) : thumb;
+  const cover = id !== undefined && id <= LAST_BUILT_IN_ID ? builtInCover(id) : thumb;
 
   return (
     <>
@@ -206,7 +219,7 @@ export default function ContentScreen() {
           {
             text: 'Clear Data',
             handler: () => {
-              if (options) clearSessionData(db, files, id, options.session_id);
+              if (options && id !== undefined) clearSessionData(db, files, id, options.session_id);
             },
           },
           { text: 'Mulai', handler: () => { if (options) openPlayer(options); } },

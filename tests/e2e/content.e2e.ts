@@ -241,3 +241,48 @@ test('a content answered after 20 s fills its screen; a late answer for a closed
     await fixture.close();
   }
 });
+
+const badIds = [
+  { name: 'no content_id', path: '/content/x' },
+  { name: 'an empty content_id', path: '/content?content_id=' },
+  { name: 'content_id 0', path: '/content?content_id=0' },
+  { name: 'a negative content_id', path: '/content?content_id=-3' },
+  { name: 'a fraction', path: '/content?content_id=2.5' },
+  { name: 'a word', path: '/content?content_id=abc' },
+  { name: 'SQL text', path: "/content?content_id=1%20OR%201%3D1" },
+];
+
+for (const c of badIds) {
+  test(`a content screen with ${c.name} shows its fixed parts, asks the server nothing and logs one line`, async ({ page, logs }) => {
+    const fixture = await startContentFixture({ '/get_content.php': { json: [] } });
+    const app = await startApp({ contentBase: fixture.url + '/' });
+    try {
+      await page.goto(app.url + c.path);
+      const screen = currentPage(page);
+      await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
+      await expect(screen.locator('.content-attrs')).toContainText('5.0');
+      await expect(screen.locator('.content-badge')).toHaveText('Premium');
+      await expect(screen.locator('ion-segment-button')).toHaveText(['Lagu', 'Tentang', 'Rekomendasi']);
+      await waitForLog(logs, /content_id/);
+      // Reset has nothing to act on, and the screen stays as it was.
+      await screen.getByTestId('overflow').click();
+      await page.locator('ion-popover .content-menu-item', { hasText: 'Reset' }).click();
+      await page.waitForTimeout(200);
+      await expect(screen.locator('ion-title')).toHaveText('');
+      await expect(screen.locator('.content-session')).toHaveCount(0);
+      await expect(screen.locator('.content-cover img')).toHaveCount(0);
+      expect(fixture.requests.filter(r => !r.startsWith('/get_content.php'))).toEqual([]);
+      expect(logs.filter(l => /content_id/.test(l))).toHaveLength(1);
+      expect(logs.filter(l => /SQL Error/.test(l))).toEqual([]);
+      // Its recommendations still open albums.
+      await screen.locator('ion-segment-button', { hasText: 'Rekomendasi' }).click();
+      await screen.getByRole('button', { name: '爱', exact: true }).click();
+      await expect(page.locator('[data-route="ContentScreen"]')).toHaveCount(2);
+      await expect(currentPage(page).locator('.content-cover img')).toHaveAttribute('src', '/pictures/album3.svg');
+      await expect.poll(() => fixture.requests.filter(r => r.startsWith('/get_content_by_id.php'))).toEqual(['/get_content_by_id.php?content_id=3']);
+    } finally {
+      await app.close();
+      await fixture.close();
+    }
+  });
+}
