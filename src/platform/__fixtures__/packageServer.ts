@@ -1,0 +1,64 @@
+// A local HTTP server for transfer tests, whose answers can stop half way like a dropped
+// connection, or come without a length.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export interface Answer {
+  status?: number;
+  body?: Uint8Array | string;
+  /** Sends only this many bytes of the body, then drops the connection. */
+  cutAt?: number;
+  /** Sends the body chunked, with no Content-Length. */
+  noLength?: boolean;
+  /** Announces this length instead of the body's. */
+  length?: number;
+}
+
+export interface PackageServer {
+  url: string;
+  /** Path of every request, in order. */
+  requests: string[];
+  answers: Map<string, Answer | ((req: IncomingMessage) => Answer)>;
+  close(): Promise<void>;
+}
+
+export async function startPackageServer(): Promise<PackageServer> {
+  const requests: string[] = [];
+  const answers: PackageServer['answers'] = new Map();
+  const sockets = new Set<Socket>();
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const path = (req.url ?? '/').split('?')[0];
+    requests.push(path);
+    const found = answers.get(path);
+    const answer = typeof found === 'function' ? found(req) : found;
+    if (!answer) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      return;
+    }
+    const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : Buffer.from(answer.body ?? new Uint8Array());
+    const headers: Record<string, string | number> = { 'Content-Type': 'application/octet-stream' };
+    if (!answer.noLength) headers['Content-Length'] = answer.length ?? body.length;
+    res.writeHead(answer.status ?? 200, headers);
+    if (answer.cutAt !== undefined) {
+      res.write(body.subarray(0, answer.cutAt), () => setTimeout(() => req.socket.destroy(), 20));
+      return;
+    }
+    res.end(body);
+  });
+  server.on('connection', s => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    answers,
+    close: () =>
+      new Promise(resolve => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
