@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { IonAlert, IonButton, IonContent, IonIcon, IonPopover, IonProgressBar, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
 import { useFocusEffect, useNavigation, useRouteParams } from '../app/navigation';
 import { settings } from '../app/settings';
@@ -9,13 +9,15 @@ import { TopBar } from '../ui/TopBar';
 import { useLongPress } from '../ui/useLongPress';
 import { LAST_BUILT_IN_ID, builtInAlbums, toId } from './albums';
 import { log } from '../util/log';
+import { TailHeading } from './TailHeading';
 import { SetContentAndSession } from './sync';
 import { Lanjut, RefreshData, clearSessionData, resetContent, type ContentView, type SessionRow } from './contentData';
 import { ellipsisVertical, globeOutline, lockClosedOutline, peopleOutline, star } from '../ui/icons';
 import './content.css';
 
+const ReminderSheet = lazy(() => import('../reminders/ReminderSheet'));
+
 const AVATAR = '/pictures/avatar.svg';
-const MAX_HEADING_CHARS = 90;
 
 // Only a positive whole number names a content; anything else would be sent to the server as is.
 function contentIdOf(v: string | number): number | undefined {
@@ -27,10 +29,6 @@ function builtInCover(id: number): string | undefined {
   return builtInAlbums.find(a => a.content_id === id)?.cover;
 }
 
-// Case A's heading is cut at its start when it is too long for three lines.
-function headingText(title: string): string {
-  return title.length > MAX_HEADING_CHARS ? '…' + title.slice(title.length - MAX_HEADING_CHARS + 1) : title;
-}
 
 export default function ContentScreen() {
   const nav = useNavigation();
@@ -43,6 +41,7 @@ export default function ContentScreen() {
   const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
   const [options, setOptions] = useState<{ session_id: number; session_title: string } | null>(null);
   const [optionsOpen, setOptionsOpen] = useState(false);
+  const [reminderOpen, setReminderOpen] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const live = useRef(true);
 
@@ -124,12 +123,26 @@ export default function ContentScreen() {
         <button className="content-menu-item t-body1" onClick={onReset}>
           Reset
         </button>
+        <button
+          className="content-menu-item t-body1"
+          onClick={() => {
+            setMenuOpen(false);
+            if (id !== undefined) setReminderOpen(true);
+          }}
+        >
+          Pengingat
+        </button>
       </IonPopover>
+      {reminderOpen && id !== undefined && (
+        <Suspense fallback={null}>
+          <ReminderSheet content_id={id} onClose={() => setReminderOpen(false)} />
+        </Suspense>
+      )}
       <IonContent className="content">
         <div className="content-cover">{cover && <img src={cover} alt="" onError={e => (e.currentTarget.style.visibility = 'hidden')} />}</div>
         {caseA && (
           <div className="content-progress" data-testid="progress-block">
-            <h1 className="t-h4 e-high content-heading">{headingText(title)}</h1>
+            <TailHeading text={title} lines={3} className="t-h4 e-high content-heading" />
             <IonProgressBar value={view.progress ?? 0} data-testid="progress" />
             <IonButton expand="block" className="t-button" onClick={continueSession}>
               Dengar

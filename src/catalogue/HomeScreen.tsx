@@ -41,6 +41,22 @@ export default function HomeScreen() {
   useEffect(() => {
     tabRef.current = tab;
   }, [tab]);
+  const navRef = useRef(nav);
+  useEffect(() => {
+    navRef.current = nav;
+  }, [nav]);
+
+  // Reminders: configured when Home is created, today's pass once per run. Loaded apart so
+  // that they add nothing to Home's first paint.
+  useEffect(() => {
+    import('../reminders/startup').then(
+      r => {
+        r.configureAppReminders(content_id => navRef.current.navigate('ContentScreen', { content_id }));
+        r.runReminderPassOnce();
+      },
+      err => log('Reminders not loaded: ', err),
+    );
+  }, []);
 
   useEffect(() => {
     let live = true;

@@ -3,17 +3,11 @@
 import type { Database } from '../db/types';
 import { run } from '../db/query';
 import { log } from '../util/log';
-import type { Channel, LocalNotification, NotificationService, ReceivedNotification } from '../platform/notifications';
-import { DAY_COLUMNS, decide, intOf, type FreqRow } from './schedule';
+import type { LocalNotification, NotificationService, ReceivedNotification } from '../platform/notifications';
+import { REMINDER_CHANNEL } from './channel';
 
-export const REMINDER_CHANNEL: Channel = {
-  channelId: '1',
-  channelName: 'My channel',
-  channelDescription: 'A channel to categorise your notifications',
-  importance: 4,
-  soundName: 'default',
-  vibrate: true,
-};
+export { REMINDER_CHANNEL };
+import { DAY_COLUMNS, decide, intOf, type FreqRow } from './schedule';
 
 export const REMINDER_TITLE = 'Tandel';
 export const REMINDER_MESSAGE = 'Lanjutkan Sesi ?';
