@@ -165,8 +165,19 @@ function avatar(): string {
   );
 }
 
+// The rating control's star: a five-pointed star in warm gold with a lighter upper half.
+function star(): string {
+  const s = 64;
+  const points = Array.from({ length: 10 }, (_, i) => {
+    const a = -Math.PI / 2 + (i * Math.PI) / 5;
+    const rad = i % 2 === 0 ? 30 : 12.5;
+    return `${r(32 + rad * Math.cos(a))},${r(34 + rad * Math.sin(a))}`;
+  }).join(' ');
+  return svg(s, s, linear('g', ['#ffe27a', '#f5b400', '#e08e00']), `<polygon points="${points}" fill="url(#g)" stroke="#b86e00" stroke-width="1.5" stroke-linejoin="round"/>`);
+}
+
 mkdirSync(OUT, { recursive: true });
-const files: Record<string, string> = { 'banner.svg': banner(), 'avatar.svg': avatar() };
+const files: Record<string, string> = { 'banner.svg': banner(), 'avatar.svg': avatar(), 'star.svg': star() };
 albumMotifs.forEach((motif, i) => {
   files[`album${i + 1}.svg`] = motif(512, 512);
 });

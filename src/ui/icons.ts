@@ -11,3 +11,5 @@ export {
   shareSocialOutline,
   star,
 } from 'ionicons/icons';
+// Segment views: answers, score paging, saving and sharing pictures.
+export { addOutline, arrowForwardOutline, createOutline, downloadOutline, expandOutline, micOutline, videocamOutline } from 'ionicons/icons';
