@@ -4,6 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { EARLY_WORKER, shippedCopyName } from './src/platform/sqlite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -91,6 +92,43 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * A deep link to any screen but Home reads the database at once: index.html then starts the
+ * database worker (and with it the wasm download and compile) and asks for the opens while the
+ * app's own code is still loading. The app adopts that worker; its opens join those under way.
+ */
+function earlyDatabaseWorker(): Plugin {
+  let base = '/';
+  return {
+    name: 'lirasta-early-database-worker',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const worker = Object.values(ctx.bundle ?? {}).find(f => /(^|\/)sqlite\.worker-[^/]*\.js$/.test(f.fileName));
+        if (!worker) return;
+        const files = ['tandel.db', 'bibtext_tb_entry.db'].map(name => ({ name, copy: base + shippedCopyName(name) }));
+        const code = `(function () {
+  var p = location.pathname;
+  if (p === '/' || p === '' || typeof Worker === 'undefined') return;
+  try {
+    var w = new Worker(${JSON.stringify(base + worker.fileName)}, { type: 'module', name: 'sqlite' });
+    w.onerror = function () { if (window.${EARLY_WORKER} === w) window.${EARLY_WORKER} = undefined; };
+    window.${EARLY_WORKER} = w;
+    var files = ${JSON.stringify(files)};
+    if (p.indexOf('/nats') === 0) files.reverse();
+    files.forEach(function (f) { w.postMessage({ id: 0, type: 'open', name: f.name, url: new URL(f.copy, location.href).href }); });
+  } catch (e) {}
+})();`;
+        return [{ tag: 'script', children: code, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 const target = process.env.VITEST ? 'node' : 'web';
 
 // Vitest's reporter calls Map.groupBy, which Node 20 lacks; without it a failing test
@@ -110,7 +148,7 @@ if (typeof (Map as any).groupBy !== 'function') {
 }
 
 export default defineConfig({
-  plugins: [platformResolver(target), ionicComponentsWithoutSideEffects(), react(), precompress()],
+  plugins: [platformResolver(target), ionicComponentsWithoutSideEffects(), react(), earlyDatabaseWorker(), precompress()],
   publicDir: 'assets',
   envPrefix: ['VITE_', 'LIRASTA_'],
   worker: { format: 'es' },

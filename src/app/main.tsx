@@ -1,18 +1,53 @@
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../ui/theme.css';
-import { openDatabases } from '../db/handles';
+import { holdDatabasesUntil, onDatabasesInUse, openDatabases } from '../db/handles';
 import { App } from './App';
+import { InUseNotice } from './InUseNotice';
+import { routeNameOfPath } from './routes';
 import { installTestHooks } from './testHooks';
+import { deleteReminderChannel } from '../reminders/channel';
 
 // The registered name of the root screen.
 export const APP_NAME = 'Lirasta';
 
+// A page that stays in the background paints no frame; its databases open all the same.
+const PAINT_FALLBACK_MS = 1000;
+
+let painted!: () => void;
+const firstPaint = new Promise<void>(resolve => (painted = resolve));
+setTimeout(() => painted(), PAINT_FALLBACK_MS);
+
+/** Resolves the first-paint promise once the first screen's frame is on screen. */
+function AfterFirstPaint() {
+  useEffect(() => {
+    requestAnimationFrame(() => setTimeout(() => painted(), 0));
+  }, []);
+  return null;
+}
+
+// Home draws nothing from the database, so its worker and wasm wait until Home has painted;
+// any other screen opened at its address reads at once.
+holdDatabasesUntil(routeNameOfPath(location.pathname) === 'Home' ? firstPaint : Promise.resolve());
 // Opened before the first screen and not awaited: statements issued meanwhile wait for the open.
 openDatabases();
 installTestHooks();
+// The reminder channel of the last run goes; the next scheduling makes it again.
+deleteReminderChannel();
 
 const root = document.getElementById('root');
 if (root) {
   root.dataset.app = APP_NAME;
-  createRoot(root).render(<App />);
+  createRoot(root).render(
+    <>
+      <App />
+      <AfterFirstPaint />
+    </>,
+  );
 }
+
+onDatabasesInUse(() => {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  createRoot(host).render(<InUseNotice />);
+});

@@ -1,13 +1,55 @@
 // The two process-wide database handles. They are created once and never closed.
+import { sqliteEngine } from '@platform/sqlite';
+import { isInUse, type SqliteEngine } from '../platform/sqlite';
 import { createDatabase } from './database';
 
+// Opens wait for this gate: the start-up may hold the engine (and with it the worker and its
+// wasm) until the first screen has painted. Statements issued meanwhile wait as for any open.
+let gate: Promise<void> = Promise.resolve();
+const inUseListeners = new Set<() => void>();
+let inUse = false;
+
+const gatedEngine: SqliteEngine = {
+  open: name =>
+    gate
+      .then(() => sqliteEngine.open(name))
+      .catch(err => {
+        if (isInUse(err) && !inUse) {
+          inUse = true;
+          for (const listener of inUseListeners) listener();
+        }
+        throw err;
+      }),
+};
+
 /** Main database: content, session, journal, content_freq. */
-export const db = createDatabase('tandel.db');
+export const db = createDatabase('tandel.db', gatedEngine);
 /** Scripture database: entry_bibtext (read only). */
-export const tb_db = createDatabase('bibtext_tb_entry.db');
+export const tb_db = createDatabase('bibtext_tb_entry.db', gatedEngine);
 
 /** Starts both opens, main first; not awaited. Statements issued meanwhile wait for their open. */
 export function openDatabases(): void {
   db.open();
   tb_db.open();
+}
+
+/** Holds the engine until `until` settles. Called before anything opens a handle. */
+export function holdDatabasesUntil(until: Promise<unknown>): void {
+  gate = until.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
+ * Calls back once when an open was refused because another tab of the app holds the
+ * database files; at once when that has already happened. Returns the unsubscribe.
+ */
+export function onDatabasesInUse(listener: () => void): () => void {
+  if (inUse) {
+    listener();
+    return () => {};
+  }
+  inUseListeners.add(listener);
+  return () => inUseListeners.delete(listener);
 }

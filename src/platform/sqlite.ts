@@ -58,3 +58,16 @@ export function isSqliteFile(bytes: Uint8Array): boolean {
   for (let i = 0; i < SQLITE_MAGIC.length; i++) if (bytes[i] !== SQLITE_MAGIC.charCodeAt(i)) return false;
   return true;
 }
+
+/**
+ * Code of an open refused because another tab of the app already holds the database files
+ * (the pool keeps them open exclusively for as long as that tab lives).
+ */
+export const IN_USE = 'in-use';
+
+export function isInUse(err: unknown): boolean {
+  return err instanceof Error && (err as Error & { code?: unknown }).code === IN_USE;
+}
+
+/** Name of the worker that index.html may start before the app's code has loaded. */
+export const EARLY_WORKER = '__lirastaSqliteWorker';

@@ -1,5 +1,5 @@
 // Browser engine: one dedicated module worker owns every database file (sqlite.worker.ts).
-import { shippedCopyName, type BatchOutcome, type EngineStatement, type SqliteConnection, type SqliteEngine } from './sqlite';
+import { EARLY_WORKER, IN_USE, shippedCopyName, type BatchOutcome, type EngineStatement, type SqliteConnection, type SqliteEngine } from './sqlite';
 import type { WorkerReply, WorkerRequest } from './sqlite.worker';
 
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
@@ -25,14 +25,16 @@ class WorkerEngine implements SqliteEngine {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    // index.html starts the worker at once when the route opened needs the database.
+    const early = (globalThis as Record<string, unknown>)[EARLY_WORKER];
+    const worker = early instanceof Worker ? early : new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
     worker.onmessage = (e: MessageEvent<WorkerReply>) => {
       const reply = e.data;
       const w = this.waiting.get(reply.id);
       if (!w) return;
       this.waiting.delete(reply.id);
       if (reply.ok) w.resolve(reply.value);
-      else w.reject(new Error(reply.error));
+      else w.reject(Object.assign(new Error(reply.error), reply.code === IN_USE ? { code: IN_USE } : {}));
     };
     // A worker that fails to load would otherwise leave every caller waiting for ever.
     worker.onerror = e => {

@@ -1,68 +1,129 @@
 // Owns sqlite-wasm on the OPFS SAH-pool VFS. Protocol (see sqlite.web.ts):
 //   in:  {id, type: 'open', name, url} | {id, type: 'run', name, statements}
-//   out: {id, ok: true, value} | {id, ok: false, error}
+//   out: {id, ok: true, value} | {id, ok: false, error, code?}
+// index.html may start this worker before the app's code has loaded and send it the opens the
+// route needs (id 0: nobody waits for that reply). The app's own open of the same file later
+// joins the one already under way.
 import init, { type Database as WasmDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { isGzip, isSqliteFile, type EngineStatement } from './sqlite';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { IN_USE, isGzip, type EngineStatement } from './sqlite';
 import { runBatch } from './sqlite.exec';
 
 export type WorkerRequest =
   | { id: number; type: 'open'; name: string; url: string }
   | { id: number; type: 'run'; name: string; statements: EngineStatement[] };
 
-export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string; code?: typeof IN_USE };
 
 // Two databases, each with its rollback journal, plus temporary files.
 const POOL_CAPACITY = 8;
 
 let engine: Promise<{ sqlite: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
-const open = new Map<string, WasmDatabase>();
-// Opens run one at a time, in the order asked, so two first imports never race for pool slots.
-let opening: Promise<unknown> = Promise.resolve();
+const opened = new Map<string, WasmDatabase>();
+const opening = new Map<string, Promise<void>>();
+// Imports take a free pool slot only when they finish, so two at once could pick the same one:
+// imports run one at a time. Opens of files already in the pool do not wait for them.
+let importing: Promise<unknown> = Promise.resolve();
+
+class InUseError extends Error {
+  readonly code = IN_USE;
+}
+
+// Compiled while it downloads, from the HTTP cache when the file is already there.
+function compileWasm(): Promise<WebAssembly.Module> {
+  return WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+}
 
 function start() {
   engine ??= (async () => {
-    const sqlite = await init();
-    const pool = await sqlite.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY });
+    const module = await compileWasm();
+    // The typings list no argument, but the module takes Emscripten's instantiateWasm hook.
+    const initWith = init as unknown as (module: object) => Promise<Sqlite3Static>;
+    const sqlite = await new Promise<Sqlite3Static>((resolve, reject) => {
+      initWith({
+        instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
+          WebAssembly.instantiate(module, imports).then(done, reject);
+          return {};
+        },
+      }).then(resolve, reject);
+    });
+    let pool: SAHPoolUtil;
+    try {
+      pool = await sqlite.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY });
+    } catch (err) {
+      // The pool's files are held, exclusively, by another tab's worker of this app.
+      if (err instanceof DOMException && err.name === 'NoModificationAllowedError') throw new InUseError(err.message);
+      throw err;
+    }
     await pool.reserveMinimumCapacity(POOL_CAPACITY);
     return { sqlite, pool };
   })();
   return engine;
 }
 
-async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream('gzip'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+/** The shipped copy as a stream of the file's bytes, expanded on the way when it is gzipped. */
+async function shippedCopy(url: string): Promise<ReadableStreamDefaultReader<Uint8Array>> {
+  const res = await fetch(url);
+  if (!res.ok || !res.body) throw new Error(`cannot fetch ${url}: HTTP ${res.status}`);
+  const reader = res.body.getReader();
+  const first = await reader.read();
+  const head = first.value ?? new Uint8Array(0);
+  // A server may already have expanded a .gz (Content-Encoding: gzip), so look at the bytes.
+  const whole = new ReadableStream<Uint8Array>({
+    start(c) {
+      if (head.length > 0) c.enqueue(head);
+      if (first.done) c.close();
+    },
+    async pull(c) {
+      const next = await reader.read();
+      if (next.done) c.close();
+      else c.enqueue(next.value);
+    },
+    cancel: reason => reader.cancel(reason),
+  });
+  const bytes = isGzip(head) ? whole.pipeThrough(new DecompressionStream('gzip') as unknown as ReadableWritablePair<Uint8Array, Uint8Array>) : whole;
+  return bytes.getReader();
 }
 
-async function fetchShippedCopy(url: string): Promise<Uint8Array> {
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`cannot fetch ${url}: HTTP ${res.status}`);
-  let bytes: Uint8Array = new Uint8Array(await res.arrayBuffer());
-  // A server may already have expanded a .gz (Content-Encoding: gzip), so look at the bytes.
-  if (isGzip(bytes)) bytes = await gunzip(bytes);
-  // Dev servers answer unknown paths with index.html and status 200.
-  if (!isSqliteFile(bytes)) throw new Error(`${url} is not an SQLite database`);
-  return bytes;
+// Written into the pool as it arrives: the 22 MB scripture file never sits whole in memory.
+async function importShippedCopy(pool: SAHPoolUtil, file: string, url: string): Promise<void> {
+  const reader = await shippedCopy(url);
+  try {
+    await pool.importDb(file, async () => {
+      const next = await reader.read();
+      return next.done ? undefined : next.value;
+    });
+  } catch (err) {
+    reader.cancel().catch(() => {});
+    // Dev servers answer unknown paths with index.html and status 200.
+    throw new Error(`${url} is not an SQLite database (${err instanceof Error ? err.message : String(err)})`, { cause: err });
+  }
 }
 
 async function openDb(name: string, url: string): Promise<void> {
-  if (open.has(name)) return;
   const { pool } = await start();
   const file = '/' + name;
-  if (!pool.getFileNames().includes(file)) await pool.importDb(file, await fetchShippedCopy(url));
+  if (!pool.getFileNames().includes(file)) {
+    const step = importing.then(() => (pool.getFileNames().includes(file) ? undefined : importShippedCopy(pool, file, url)));
+    importing = step.catch(() => undefined);
+    await step;
+  }
   const db = new pool.OpfsSAHPoolDb(file);
   // A larger page cache keeps long passage reads fast (about 2x for 1,000 verses).
   db.exec('PRAGMA cache_size = -16000');
-  open.set(name, db);
+  opened.set(name, db);
 }
 
 async function handle(req: WorkerRequest): Promise<unknown> {
   if (req.type === 'open') {
-    const step = opening.then(() => openDb(req.name, req.url));
-    opening = step.catch(() => undefined);
-    return step;
+    let p = opening.get(req.name);
+    if (!p) {
+      p = openDb(req.name, req.url);
+      opening.set(req.name, p);
+    }
+    return p;
   }
-  const db = open.get(req.name);
+  const db = opened.get(req.name);
   if (!db) throw new Error(`database ${req.name} is not open`);
   const { sqlite } = await start();
   return runBatch(sqlite, db, req.statements);
@@ -72,6 +133,12 @@ self.onmessage = (e: MessageEvent<WorkerRequest>) => {
   const req = e.data;
   handle(req).then(
     value => self.postMessage({ id: req.id, ok: true, value } satisfies WorkerReply),
-    err => self.postMessage({ id: req.id, ok: false, error: err instanceof Error ? err.message : String(err) } satisfies WorkerReply),
+    err =>
+      self.postMessage({
+        id: req.id,
+        ok: false,
+        error: err instanceof Error ? err.message : String(err),
+        ...(err instanceof InUseError ? { code: IN_USE } : {}),
+      } satisfies WorkerReply),
   );
 };
