@@ -286,3 +286,55 @@ for (const c of badIds) {
     }
   });
 }
+
+const latinTitle = (n: number) => ('Kasih setia-Mu ya Tuhan baru setiap pagi, ').repeat(10).slice(0, n - 6) + ' amin.';
+const chineseTitle = (n: number) => '主啊祢的信实广大无边'.repeat(40).slice(0, n - 2) + '阿们';
+const longTitles = [
+  { name: 'Latin, 40 characters', title: latinTitle(40) },
+  { name: 'Latin, 98 characters', title: latinTitle(98) },
+  { name: 'Latin, 300 characters', title: latinTitle(300) },
+  { name: 'Chinese, 40 characters', title: chineseTitle(40) },
+  { name: 'Chinese, 98 characters', title: chineseTitle(98) },
+  { name: 'Chinese, 300 characters', title: chineseTitle(300) },
+];
+
+test.describe('the progress block heading keeps the end of a long title', () => {
+  for (const [i, c] of longTitles.entries()) {
+    test(c.name, async ({ page }) => {
+      const id = 60 + i;
+      const fixture = await startContentFixture({
+        '/get_content.php': { json: [] },
+        '/get_content_by_id.php': { json: [{ content_id: id, content_title: c.title, lang_id: 3, content_desc: '' }] },
+        '/get_session.php': { json: [{ session_id: id * 10, content_id: id, session_seq: 1, session_title: 'Satu', duration_minute: 3 }] },
+      });
+      const app = await startApp({ contentBase: fixture.url + '/' });
+      try {
+        await page.goto(app.url + '/content?content_id=' + id);
+        await expect(currentPage(page).locator('.content-session')).toHaveCount(1);
+        await sql(page, 'UPDATE session SET user_status = 1 WHERE content_id = ?', [id]);
+        await page.reload();
+        const heading = currentPage(page).getByTestId('progress-block').locator('h1');
+        await expect(heading).toBeVisible();
+        const { shown, lines } = await heading.evaluate(el => ({
+          shown: el.textContent ?? '',
+          lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+        }));
+        expect(lines).toBeGreaterThanOrEqual(1);
+        expect(lines).toBeLessThanOrEqual(3);
+        expect(shown.endsWith(c.title.slice(-12))).toBe(true);
+        if (shown !== c.title) {
+          // Cut at the start only, and only as much as needed: the rest fills the three lines.
+          expect(shown.startsWith('…')).toBe(true);
+          expect(c.title.endsWith(shown.slice(1))).toBe(true);
+          expect(lines).toBe(3);
+        }
+        expect(await heading.evaluate(el => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+        if (c.title.length === 300) expect(shown).not.toBe(c.title);
+        if (c.title.length === 40 && c.name.startsWith('Latin')) expect(shown).toBe(c.title);
+      } finally {
+        await app.close();
+        await fixture.close();
+      }
+    });
+  }
+});
