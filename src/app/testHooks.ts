@@ -10,8 +10,16 @@ export const testHooksEnabled = import.meta.env.LIRASTA_TEST_HOOKS === '1';
 
 interface Hooks {
   sql(handle: 'db' | 'tb_db', sql: string, params?: Bindable[]): Promise<Record<string, unknown>[]>;
-  files: { exists(path: string): Promise<boolean>; writeText(path: string, text: string): Promise<void> };
+  files: {
+    exists(path: string): Promise<boolean>;
+    writeText(path: string, text: string): Promise<void>;
+    list(path: string): Promise<string[]>;
+    readText(path: string): Promise<string>;
+  };
   nav?: Navigation;
+  /** Opens a session package without the player; its reports land in `packageEvents`. */
+  openPackage(content_id: string, session_id: string): Promise<void>;
+  packageEvents: string[];
 }
 
 declare global {
@@ -29,7 +37,23 @@ export function installTestHooks(): void {
       for (let i = 0; i < rs.rows.length; i++) out.push(rs.rows.item(i));
       return out;
     },
-    files: { exists: p => files.exists(p), writeText: (p, t) => files.writeText(p, t) },
+    files: {
+      exists: p => files.exists(p),
+      writeText: (p, t) => files.writeText(p, t),
+      list: p => files.list(p),
+      readText: p => files.readText(p),
+    },
+    packageEvents: [],
+    async openPackage(content_id, session_id) {
+      const { openSessionPackage } = await import('../player/download');
+      const events = window.__lirasta!.packageEvents;
+      openSessionPackage(content_id, session_id, {
+        onSessionChosen: (id, title) => events.push(`chosen ${id} ${title}`),
+        onProgress: (file, received, expected) => events.push(`${file} ${received}/${expected}`),
+        onFailed: error => events.push(`failed ${error.message}`),
+        createFirstSession: (c, s) => events.push(`first ${c} ${s}`),
+      });
+    },
   };
 }
 

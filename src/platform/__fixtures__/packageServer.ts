@@ -32,11 +32,12 @@ export async function startPackageServer(): Promise<PackageServer> {
     const found = answers.get(path);
     const answer = typeof found === 'function' ? found(req) : found;
     if (!answer) {
-      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      res.writeHead(404, { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*' }).end('Not found');
       return;
     }
     const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : Buffer.from(answer.body ?? new Uint8Array());
-    const headers: Record<string, string | number> = { 'Content-Type': 'application/octet-stream' };
+    // The app's pages load packages from another origin in browser tests.
+    const headers: Record<string, string | number> = { 'Content-Type': 'application/octet-stream', 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
     if (!answer.noLength) headers['Content-Length'] = answer.length ?? body.length;
     res.writeHead(answer.status ?? 200, headers);
     if (answer.cutAt !== undefined) {

@@ -1,0 +1,101 @@
+import { test, expect, sql, startApp, waitForLog, type RunningServer } from './fixtures';
+import { startPackageServer, type PackageServer } from '../../src/platform/__fixtures__/packageServer';
+import { declareSize, noise, zipOf } from '../../src/platform/__fixtures__/zips';
+import type { Page } from '@playwright/test';
+
+const C = 9001;
+const S = 42;
+const LIST = JSON.stringify({ segments: [{ segment_seq: 1, segment_title: 'Pembukaan', segment_type_id: 3, segment_value: { message_content: 'Salam' } }] });
+const ZIP = zipOf({ [`ses${S}/file/artikel.html`]: '<p>Hai</p>', [`ses${S}/audio/lagu.mp3`]: noise(400_000), [`ses${S}/image/主爱.png`]: noise(3000) });
+const listPath = `/store/con${C}/seg_ses${S}.json`;
+const zipPath = `/store/con${C}/sess_res_ses${S}.zip`;
+
+let store: PackageServer;
+const fetched = () => store.requests.filter(r => r.includes('/con'));
+let app: RunningServer;
+
+test.beforeAll(async () => {
+  store = await startPackageServer();
+  app = await startApp({ packageBase: store.url + '/store' });
+});
+test.afterAll(async () => {
+  await app?.close();
+  await store?.close();
+});
+test.beforeEach(() => {
+  store.answers.clear();
+  store.requests.length = 0;
+  store.answers.set(listPath, { body: LIST });
+  store.answers.set(zipPath, { body: ZIP });
+});
+
+async function start(page: Page, downloaded = 0): Promise<void> {
+  await page.goto(app.url);
+  await sql(page, 'INSERT INTO session (session_id, content_id, session_seq, session_title, downloaded) VALUES (?, ?, 1, ?, ?)', [S, C, 'Lagu uji', downloaded]);
+}
+
+const openPackage = (page: Page, c = String(C), s = String(S)) => page.evaluate(([c, s]) => window.__lirasta!.openPackage(c, s), [c, s]);
+const events = (page: Page) => page.evaluate(() => window.__lirasta!.packageEvents);
+const list = (page: Page, path: string) => page.evaluate(p => window.__lirasta!.files.list(p).catch(() => [] as string[]), path);
+const downloadedFlag = async (page: Page) => (await sql(page, 'SELECT downloaded FROM session WHERE session_id = ?', [S]))[0]?.downloaded;
+
+test('the package worker fetches both files, unpacks into OPFS, deletes the archive and records the session', async ({ page, logs }) => {
+  await start(page);
+  await openPackage(page);
+  await expect.poll(() => events(page)).toContain(`first ${C} ${S}`);
+  expect(fetched()).toEqual([listPath, zipPath]);
+  expect(await events(page)).toContain(`archive ${ZIP.length}/${ZIP.length}`);
+  expect(await list(page, `/documents/con${C}/ses${S}/image`)).toEqual(['主爱.png']);
+  expect(await page.evaluate(p => window.__lirasta!.files.readText(p), `/documents/con${C}/seg_ses${S}.json`)).toBe(LIST);
+  await waitForLog(logs, /^FILE DELETED$/);
+  await expect.poll(() => downloadedFlag(page)).toBe(1);
+  expect(await list(page, `/documents/con${C}`)).toEqual([`seg_ses${S}.json`, `ses${S}`]);
+});
+
+test('a transfer dropped half way leaves nothing behind; a failed extraction keeps the archive; each retry completes', async ({ page, logs }) => {
+  await start(page);
+  // A temporary file of an earlier run is written over.
+  await page.evaluate(p => window.__lirasta!.files.writeText(p, 'x'.repeat(5000)), `/documents/con${C}/seg_ses${S}.json.part`);
+  store.answers.set(listPath, { body: LIST, cutAt: 20 });
+  await openPackage(page);
+  await expect.poll(() => events(page)).toContainEqual(expect.stringMatching(/^failed /));
+  await waitForLog(logs, /^Download canceled due to error: /);
+  expect(await list(page, `/documents/con${C}`)).toEqual([]);
+
+  store.answers.set(listPath, { body: LIST });
+  store.answers.set(zipPath, { body: '<html>Maintenance</html>' });
+  await page.evaluate(() => (window.__lirasta!.packageEvents.length = 0));
+  await openPackage(page);
+  await expect.poll(() => events(page)).toContainEqual(expect.stringMatching(/^failed .*zip/));
+  await waitForLog(logs, /^unzip failed: /);
+  expect(await list(page, `/documents/con${C}`)).toEqual([`seg_ses${S}.json`, `sess_res_ses${S}.zip`]);
+  expect(await downloadedFlag(page)).toBe(0);
+
+  // The retry fetches the archive again over the one left on the device.
+  store.answers.set(zipPath, { body: ZIP });
+  store.requests.length = 0;
+  await page.evaluate(() => (window.__lirasta!.packageEvents.length = 0));
+  await openPackage(page);
+  await expect.poll(() => events(page)).toContain(`first ${C} ${S}`);
+  expect(fetched()).toEqual([zipPath]);
+  await expect.poll(() => downloadedFlag(page)).toBe(1);
+  expect(await list(page, `/documents/con${C}`)).toEqual([`seg_ses${S}.json`, `ses${S}`]);
+  expect(await list(page, `/documents/con${C}/ses${S}/audio`)).toEqual(['lagu.mp3']);
+});
+
+test('archive entries cannot leave the content folder, and a bomb entry is refused', async ({ page, logs }) => {
+  await start(page);
+  const zip = declareSize(
+    zipOf({ [`../con1/seg_ses1.json`]: '{"segments":"evil"}', [`/ses${S}/abs.txt`]: 'a', [`ses${S}/file/ok.html`]: 'ok', [`ses${S}/image/bomb.png`]: new Uint8Array(100_000) }),
+    `ses${S}/image/bomb.png`,
+    0xfffffff0,
+  );
+  store.answers.set(zipPath, { body: zip });
+  await openPackage(page);
+  await expect.poll(() => events(page)).toContain(`first ${C} ${S}`);
+  await waitForLog(logs, /^unzip refused "\.\.\/con1\/seg_ses1\.json": /);
+  await waitForLog(logs, /^unzip refused "\/ses42\/abs\.txt": absolute name$/);
+  await waitForLog(logs, /^unzip refused "ses42\/image\/bomb\.png": declared size/);
+  expect(await list(page, '/documents')).toEqual([`con${C}`]);
+  expect(await list(page, `/documents/con${C}/ses${S}`)).toEqual(['file']);
+});
