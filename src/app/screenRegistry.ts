@@ -8,10 +8,10 @@ const loaders: Partial<Record<RouteName, Loader>> = {
   ContentScreen: () => import('../catalogue/ContentScreen'),
   SegmentScreen: () => import('../player/SegmentScreen'),
   Nats: () => import('../scripture/NatsScreen'),
-  Journaling: () => import('../ui/PendingScreen'),
-  Catatan: () => import('../ui/PendingScreen'),
-  Bagikan: () => import('../ui/PendingScreen'),
-  VideoScreen: () => import('../ui/PendingScreen'),
+  Journaling: () => import('../journal/JournalingScreen'),
+  Catatan: () => import('../journal/NotesScreen'),
+  Bagikan: () => import('../journal/BagikanScreen'),
+  VideoScreen: () => import('../media/VideoScreen'),
   FullPDFScreen: () => import('../media/FullPDFScreen'),
 };
 

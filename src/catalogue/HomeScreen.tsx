@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonFooter, IonIcon, isPlatform } from '@ionic/react';
 import { useFocusEffect, useNavigation } from '../app/navigation';
 import { settings } from '../app/settings';
@@ -7,8 +7,11 @@ import { log } from '../util/log';
 import { getContentList, homeThumbUrl } from './api';
 import { builtInAlbums, serverAlbums } from './albums';
 import { preloadScreens } from '../app/screenRegistry';
-import { homeOutline, shareSocialOutline } from '../ui/icons';
+import { homeOutline, journalOutline, shareSocialOutline } from '../ui/icons';
 import './home.css';
+
+// The journal tab's code loads when the tab is first chosen.
+const JournalTab = lazy(() => import('../journal/JournalTab'));
 
 interface AlbumRow {
   content_id: number;
@@ -88,6 +91,11 @@ export default function HomeScreen() {
 
   return (
     <>
+      {tab === 2 ? (
+        <Suspense fallback={<IonContent className="home" />}>
+          <JournalTab />
+        </Suspense>
+      ) : (
       <IonContent className="home">
         <div className="home-inner">
           <img className="home-banner" src="/pictures/banner.svg" alt="" />
@@ -106,11 +114,13 @@ export default function HomeScreen() {
           </ul>
         </div>
       </IonContent>
+      )}
       <IonFooter className="home-footer">
         <hr className="lr-divider" />
         <nav className="home-tabs" role="tablist">
           <TabButton label="Home" icon={homeOutline} selected={tab === 0} onTap={() => selectTab(0)} />
           <TabButton label="Share" icon={shareSocialOutline} selected={tab === 1} onTap={() => selectTab(1)} />
+          <TabButton label="Jurnal" icon={journalOutline} selected={tab === 2} onTap={() => selectTab(2)} />
         </nav>
       </IonFooter>
     </>

@@ -69,6 +69,7 @@ export const UPDATE_SELECTION = 'UPDATE journal SET option_selected = ?, upd_dat
 export const DELETE_ENTRY = 'DELETE FROM journal WHERE entry_id = ?';
 export const SELECT_ENTRY = 'SELECT * FROM journal WHERE entry_id = ?';
 export const SELECT_ALL = 'SELECT * FROM journal ORDER BY entry_id';
+export const SELECT_PATH_USER = 'SELECT entry_id FROM journal WHERE entry_voice_path = ? OR entry_video_path = ? LIMIT 1';
 
 /** "YYYY-MM-DD": the journaling screen's inserts and updates. */
 export function journalDate(now: Date = new Date()): string {
@@ -117,6 +118,8 @@ export interface Journal {
   getEntry(entry_id: Id): Promise<JournalRow | undefined>;
   /** Every row, folders included, oldest first. */
   listAll(): Promise<JournalRow[]>;
+  /** Whether some row names this recording path. */
+  isPathInUse(path: string): Promise<boolean>;
   insertEntry(row: NewJournalRow): Promise<number>;
   updateText(entry_id: Id, text: string, date: string): Promise<void>;
   updateVoicePath(entry_id: Id, path: string, date: string): Promise<void>;
@@ -183,6 +186,7 @@ export function createJournal(database: Database): Journal {
     findSessionFolder: (c, s) => select(SELECT_SESSION_FOLDER, [id(c), id(s)]),
     getEntry: async e => (await select(SELECT_ENTRY, [id(e)]))[0],
     listAll: () => select(SELECT_ALL, []),
+    isPathInUse: async path => (await select(SELECT_PATH_USER, [path, path])).length > 0,
     insertEntry,
     updateText: (e, text, date) => update(UPDATE_TEXT, e, text, date),
     updateVoicePath: (e, path, date) => update(UPDATE_VOICE_PATH, e, path, date),
@@ -257,6 +261,7 @@ export const {
   findSessionFolder,
   getEntry,
   listAll,
+  isPathInUse,
   insertEntry,
   updateText,
   updateVoicePath,

@@ -5,11 +5,14 @@ export interface ShareRequest {
   message?: string;
   /** An address or a file (object URL / documents path) to share. */
   url?: string;
+  /** Files to hand over (a recording, a backup); the app's own sheet offers to save them. */
+  files?: File[];
 }
 
 export type ShareOutcome =
   | { action: 'shared'; via: 'system' }
   | { action: 'copied'; via: 'sheet' }
+  | { action: 'saved'; via: 'sheet' }
   | { action: 'dismissed'; via: 'system' | 'sheet' };
 
 export interface ShareService {

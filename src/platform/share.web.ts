@@ -5,6 +5,11 @@ import type { ShareOutcome, ShareRequest, ShareService } from './share';
 async function systemShare(req: ShareRequest): Promise<ShareOutcome> {
   const data: ShareData = { title: req.title, text: req.message };
   if (req.url) data.url = req.url;
+  // A file goes as itself; its device path would mean nothing to the receiving app.
+  if (req.files?.length) {
+    data.files = req.files;
+    delete data.url;
+  }
   try {
     await navigator.share(data);
     return { action: 'shared', via: 'system' };
@@ -54,14 +59,18 @@ function ownSheet(req: ShareRequest): Promise<ShareOutcome> {
     sheet.setAttribute('aria-label', req.title ?? 'Share');
     sheet.append(el('div', 'lr-share-title', req.title ?? ''));
     if (req.subject) sheet.append(el('div', 'lr-share-subject', req.subject));
-    const body = [req.message, req.url].filter(Boolean).join(req.message && req.url ? '\n' : '');
+    const shown = req.files?.length ? req.files.map(f => f.name).join('\n') : req.url;
+    const body = [req.message, shown].filter(Boolean).join(req.message && shown ? '\n' : '');
     sheet.append(el('div', 'lr-share-message', body));
     const status = el('div', 'lr-share-status');
     status.setAttribute('aria-live', 'polite');
     const row = el('div', 'lr-share-actions');
-    const copy = el('button', 'lr-share-button lr-share-primary', 'Salin');
+    const withFiles = !!req.files?.length;
+    const copy = el('button', 'lr-share-button' + (withFiles ? '' : ' lr-share-primary'), 'Salin');
     const close = el('button', 'lr-share-button', 'Tutup');
     row.append(close, copy);
+    const save = withFiles ? el('button', 'lr-share-button lr-share-primary', 'Simpan') : undefined;
+    if (save) row.append(save);
     sheet.append(status, row);
     backdrop.append(sheet);
 
@@ -90,12 +99,29 @@ function ownSheet(req: ShareRequest): Promise<ShareOutcome> {
         },
       );
     });
+    save?.addEventListener('click', () => {
+      for (const f of req.files ?? []) saveFile(f);
+      finish({ action: 'saved', via: 'sheet' });
+    });
     document.addEventListener('keydown', onKey);
     ensureStyle();
     document.body.append(backdrop);
     dismissOpenSheet = dismiss;
-    copy.focus();
+    (save ?? copy).focus();
   });
+}
+
+// Without a system sheet a file is offered as a browser download.
+function saveFile(f: File): void {
+  const url = URL.createObjectURL(f);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = f.name;
+  a.style.display = 'none';
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 let styled = false;
@@ -119,6 +145,7 @@ function ensureStyle(): void {
 export const share: ShareService = {
   open(req) {
     if (typeof navigator.share !== 'function') return ownSheet(req);
+    if (req.files?.length && !navigator.canShare?.({ files: req.files })) return ownSheet(req);
     // The system sheet refuses to open without a user gesture (a screen regaining focus, say):
     // the app's own sheet then stands in.
     return systemShare(req).catch(() => ownSheet(req));

@@ -13,3 +13,7 @@ export {
 } from 'ionicons/icons';
 // Segment views: answers, score paging, saving and sharing pictures.
 export { addOutline, arrowForwardOutline, createOutline, downloadOutline, expandOutline, micOutline, videocamOutline } from 'ionicons/icons';
+// Journal screens: recording, playback, dialogs and the journal tab.
+export { checkboxOutline, checkmark, closeOutline, cloudUploadOutline, journalOutline, micOffOutline, pauseOutline, playOutline, trashOutline } from 'ionicons/icons';
+// Session player: player bar, action button items.
+export { bookOutline, browsersOutline, headsetOutline } from 'ionicons/icons';

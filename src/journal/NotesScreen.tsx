@@ -1,0 +1,160 @@
+// Route `Catatan`: a session's notes, grouped by kind and medium; add, open, delete.
+import { useCallback, useState } from 'react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { useFocusEffect, useNavigation, useRouteParams } from '../app/navigation';
+import type { Params, ParamValue } from '../app/routes';
+import { TopBar } from '../ui/TopBar';
+import { addOutline, createOutline, ellipsisHorizontal, micOutline, videocamOutline } from '../ui/icons';
+import { useLongPress } from '../ui/useLongPress';
+import { ConfirmDelete, DELETE_TEXT } from './Dialog';
+import { deleteEntry, listSessionEntries, type JournalRow } from './journal';
+import { groupNotes, notesHeading, type Card, type NoteGroups } from './notesModel';
+import './journal.css';
+
+const DEFAULTS: Record<string, ParamValue> = {
+  content_id: undefined,
+  session_id: undefined,
+  parent_id: undefined,
+  journal_type: '1',
+  title: '',
+  catatan_title: '',
+};
+
+const count = (g: Card[][]) => g[0].length + g[1].length + g[2].length;
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+export default function NotesScreen() {
+  const nav = useNavigation();
+  const p = useRouteParams(DEFAULTS);
+  const heading = notesHeading(text(p.title), text(p.catatan_title));
+  const [groups, setGroups] = useState<NoteGroups>({ notes: [[], [], []], scripture: [[], [], []] });
+  const [unfolded, setUnfolded] = useState(false);
+  const [chosen, setChosen] = useState<JournalRow | null>(null);
+
+  const reload = useCallback(() => {
+    // A failed read is logged by the statement and leaves the list as it was.
+    listSessionEntries(p.content_id as string, p.session_id as string).then(
+      rows => {
+        setGroups(groupNotes(rows));
+        setUnfolded(false);
+      },
+      () => undefined,
+    );
+  }, [p.content_id, p.session_id]);
+
+  useFocusEffect(reload);
+
+  const any = count(groups.notes) + count(groups.scripture) > 0;
+
+  const addNote = (content_type: number) =>
+    nav.navigate('Journaling', {
+      content_id: p.content_id,
+      session_id: p.session_id,
+      title: heading,
+      parent_id: p.parent_id,
+      journal_type: p.journal_type,
+      content_type,
+      origin: 1,
+      type_subsegment: 100,
+      pertanyaan: text(p.catatan_title),
+    });
+
+  const open = ({ row, seq }: Card) => {
+    const medium = Number(row.content_type);
+    if (medium === 1) return nav.navigate('Journaling', { entry_id: row.entry_id, entry_text: text(row.entry_text), pertanyaan: text(row.title) });
+    const params: Params = {
+      entry_id: row.entry_id,
+      content_id: p.content_id,
+      session_id: p.session_id,
+      content_type: medium,
+      title: heading,
+      pertanyaan: text(row.title),
+      seq,
+    };
+    if (medium === 2) params.voice_path = text(row.entry_voice_path);
+    else params.video_path = text(row.entry_video_path);
+    nav.navigate('Journaling', params);
+  };
+
+  const confirmDelete = () => {
+    const row = chosen;
+    setChosen(null);
+    if (row) deleteEntry(row.entry_id).then(reload, () => undefined);
+  };
+
+  const drawGroup = (g: Card[][]) =>
+    g.flat().map(card => <NoteCard key={card.row.entry_id} card={card} onOpen={open} onChoose={setChosen} />);
+
+  return (
+    <>
+      <TopBar
+        title={heading}
+        onBack={() => nav.pop()}
+        end={
+          <IonButton aria-label="Beranda" data-testid="to-top" onClick={() => nav.popToTop()}>
+            <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+          </IonButton>
+        }
+      />
+      <IonContent className="jr-content" data-testid="notes">
+        {count(groups.notes) > 0 && <h2 className="nt-heading t-h6 e-high">Catatan</h2>}
+        {drawGroup(groups.notes)}
+        {count(groups.scripture) > 0 && (
+          <>
+            <br />
+            <h2 className="nt-heading t-h6 e-high">Catatan Alkitab</h2>
+          </>
+        )}
+        {drawGroup(groups.scripture)}
+        <div className="nt-add">
+          {any && !unfolded ? (
+            <IonButton shape="round" aria-label="Tambah Catatan" onClick={() => setUnfolded(true)}>
+              <IonIcon slot="icon-only" icon={addOutline} />
+            </IonButton>
+          ) : (
+            <>
+              <IonButton onClick={() => addNote(1)}>
+                <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+                Tulis
+              </IonButton>
+              <IonButton onClick={() => addNote(2)}>
+                <IonIcon slot="start" icon={micOutline} aria-hidden="true" />
+                Rekam
+              </IonButton>
+              <IonButton onClick={() => addNote(3)}>
+                <IonIcon slot="start" icon={videocamOutline} aria-hidden="true" />
+                Video
+              </IonButton>
+            </>
+          )}
+        </div>
+      </IonContent>
+      {chosen && <ConfirmDelete texts={DELETE_TEXT} onCancel={() => setChosen(null)} onOk={confirmDelete} />}
+    </>
+  );
+}
+
+function NoteCard({ card, onOpen, onChoose }: { card: Card; onOpen(c: Card): void; onChoose(r: JournalRow): void }) {
+  const press = useLongPress(
+    () => onOpen(card),
+    () => onChoose(card.row),
+  );
+  const { row } = card;
+  const medium = Number(row.content_type);
+  const title = text(row.title);
+  return (
+    <button className="nt-card" data-testid="note-card" {...press}>
+      {medium === 1 ? (
+        <>
+          {title.trim() !== '' && <div className="t-label e-less">{title}</div>}
+          <div className="nt-text t-body1 e-high">{text(row.entry_text)}</div>
+        </>
+      ) : (
+        <div className="nt-media">
+          <IonIcon icon={medium === 2 ? micOutline : videocamOutline} aria-hidden="true" />
+          <span className="t-body1">{title}</span>
+        </div>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,182 @@
+// Voice recording and playback shared by the journaling and share-testimony screens.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { files } from '@platform/files';
+import { recorder } from '@platform/recorder';
+import { sound } from '@platform/sound';
+import type { Sound } from '../platform/sound';
+import type { AudioRecorder } from '../platform/recorder';
+import { captureFailureText } from '../platform/recorder';
+import { log } from '../util/log';
+import { placeRecording } from './capture';
+
+export interface VoiceOptions {
+  /** The voice path the screen opened with (empty for none). */
+  initialPath: string;
+  /** Name of the file in the recorder's cache folder. */
+  cacheName: string;
+  /** The final path for a first recording. */
+  choosePath(): Promise<string>;
+}
+
+export interface VoiceCapture {
+  status: string;
+  recording: boolean;
+  playing: boolean;
+  voicePath: string;
+  /** A short line for the user when the microphone or the file failed; empty otherwise. */
+  message: string;
+  start(): void;
+  stop(): void;
+  play(): void;
+  pause(): void;
+  /** Resolves once the latest recording is at its final path: true, or false when placing failed. */
+  placed(): Promise<boolean>;
+}
+
+export function useVoiceCapture({ initialPath, cacheName, choosePath }: VoiceOptions): VoiceCapture {
+  const [status, setStatus] = useState('');
+  const [recording, setRecording] = useState(false);
+  const [playing, setPlaying] = useState(false);
+  const [voicePath, setVoicePath] = useState(initialPath);
+  const [message, setMessage] = useState('');
+  const pathRef = useRef(initialPath);
+  const rec = useRef<AudioRecorder | null>(null);
+  const snd = useRef<Sound | null>(null);
+  const placing = useRef<Promise<boolean>>(Promise.resolve(true));
+  const alive = useRef(true);
+  const starting = useRef<Promise<void> | null>(null);
+
+  const load = useCallback((path: string, then?: (s: Sound) => void) => {
+    snd.current?.release();
+    const s = sound.create(path, err => {
+      if (snd.current !== s) return;
+      if (err) {
+        log('failed to load the sound ', err);
+        snd.current = null;
+        s.release();
+        if (alive.current) setPlaying(false);
+        return;
+      }
+      then?.(s);
+    });
+    snd.current = s;
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    if (initialPath) {
+      files.exists(initialPath).then(
+        ok => ok && alive.current && load(initialPath),
+        () => undefined,
+      );
+    }
+    return () => {
+      // Leaving the screen ends a recording in progress and frees the microphone.
+      alive.current = false;
+      rec.current?.cancel();
+      rec.current = null;
+      snd.current?.release();
+      snd.current = null;
+    };
+    // The path the screen opened with is read once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const start = useCallback(() => {
+    if (rec.current) return;
+    snd.current?.pause();
+    setPlaying(false);
+    setRecording(true);
+    setMessage('');
+    const r = recorder.create();
+    rec.current = r;
+    const started = r.start(cacheName).then(
+      () => {
+        if (alive.current && rec.current === r) setStatus('Started Recording');
+      },
+      err => {
+        log('Recorder error: ', err);
+        if (rec.current === r) rec.current = null;
+        if (!alive.current) return;
+        setRecording(false);
+        setMessage(captureFailureText(err, 'microphone'));
+        throw err;
+      },
+    );
+    starting.current = started;
+    started.catch(() => undefined);
+  }, [cacheName]);
+
+  const stop = useCallback(() => {
+    const r = rec.current;
+    if (!r) return;
+    setRecording(false);
+    const work = (async (): Promise<boolean> => {
+      try {
+        await starting.current;
+      } catch {
+        return false;
+      }
+      let final = pathRef.current;
+      if (!final) {
+        final = await choosePath();
+        pathRef.current = final;
+        if (alive.current) setVoicePath(final);
+      }
+      let temp: string;
+      try {
+        temp = await r.stop();
+      } catch (err) {
+        log('Recorder error: ', err);
+        if (alive.current) setMessage('Rekaman gagal. Coba rekam lagi.');
+        return false;
+      } finally {
+        if (rec.current === r) rec.current = null;
+      }
+      if (alive.current) setStatus('Stopped Recording');
+      try {
+        await placeRecording(files, temp, final);
+      } catch (err) {
+        log('Recording not placed: ', err);
+        if (alive.current) setMessage('Rekaman tidak dapat disimpan di perangkat.');
+        return false;
+      }
+      if (alive.current) load(final);
+      return true;
+    })();
+    placing.current = work;
+  }, [choosePath, load]);
+
+  const play = useCallback(() => {
+    setPlaying(true);
+    const path = pathRef.current;
+    const go = (s: Sound) =>
+      s.play(ok => {
+        if (!ok) log('playback failed: the file could not be decoded');
+        s.stop();
+        if (alive.current) setPlaying(false);
+      });
+    (path ? files.exists(path) : Promise.resolve(false)).then(
+      exists => {
+        if (!alive.current) return;
+        // Nothing to play: the play button comes back rather than a pause button for nothing.
+        if (!exists) return setPlaying(false);
+        if (snd.current?.isLoaded()) go(snd.current);
+        else load(path, go);
+      },
+      err => {
+        log('File error: ', err);
+        if (alive.current) setPlaying(false);
+      },
+    );
+  }, [load]);
+
+  const pause = useCallback(() => {
+    snd.current?.pause();
+    setPlaying(false);
+  }, []);
+
+  const placed = useCallback(() => placing.current, []);
+
+  return { status, recording, playing, voicePath, message, start, stop, play, pause, placed };
+}
