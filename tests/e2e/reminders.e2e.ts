@@ -30,7 +30,7 @@ async function shownNotifications(worker: Worker): Promise<Shown[]> {
   return worker.evaluate(async () => {
     const reg = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
     return (await reg.getNotifications()).map(n => {
-      const x = n as Notification & { actions: { title: string }[] };
+      const x = n as Notification & { actions: { title: string }[]; badge: string };
       return { title: x.title, body: x.body, tag: x.tag, actions: x.actions.map(a => a.title), badge: x.badge, data: x.data };
     });
   });
