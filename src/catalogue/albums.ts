@@ -18,6 +18,9 @@ export const builtInAlbums: readonly Album[] = Object.freeze(
   TITLES.map((content_title, i) => Object.freeze({ content_id: i + 1, content_title, cover: `/pictures/album${i + 1}.svg` })),
 );
 
+/** Before the artist name under every album title. */
+export const ARTIST_CAPTION_PREFIX = '所属歌手: ';
+
 /** Highest id of a built-in album; the server's records up to it are not listed again. */
 export const LAST_BUILT_IN_ID = 6;
 
