@@ -111,14 +111,21 @@ export class TimerTable {
 
   constructor(private show: (n: LocalNotification) => void) {}
 
-  set(n: LocalNotification, now = Date.now()): void {
+  set(n: LocalNotification): void {
     this.clear(n.id);
-    // setTimeout keeps at most 2^31-1 ms (about 24.8 days); a later time would fire at once.
-    const delay = Math.max(0, Math.min(n.date.getTime() - now, 2 ** 31 - 1));
-    const timer = setTimeout(() => {
+    this.arm(n);
+  }
+
+  // Timers count running time, which stops while the device sleeps: waking up at least once
+  // a minute and reading the clock keeps a reminder from coming an hour late after a nap.
+  private arm(n: LocalNotification): void {
+    const left = n.date.getTime() - Date.now();
+    if (left <= 0) {
       this.timers.delete(n.id);
       this.show(n);
-    }, delay);
+      return;
+    }
+    const timer = setTimeout(() => this.arm(n), Math.min(left, WAKE_MS));
     this.timers.set(n.id, { timer, at: n.date });
   }
 
@@ -132,6 +139,8 @@ export class TimerTable {
     return new Map([...this.timers].map(([id, t]) => [id, t.at]));
   }
 }
+
+const WAKE_MS = 60_000;
 
 /** The web tag names one notification; on a phone the tag and the id together do. */
 export function webTag(n: Pick<LocalNotification, 'tag' | 'id'>): string {

@@ -315,4 +315,14 @@ describe('scheduling by id', () => {
     vi.advanceTimersByTime(3600_000);
     expect(notes.shown().map(n => n.id)).toEqual([1]);
   });
+
+  it('comes within a minute of waking from a sleep that outlasted its time', () => {
+    setNow('2026-03-25 06:00');
+    notes.scheduleLocalNotification(reminder(1, '2026-03-25 07:00'));
+    vi.advanceTimersByTime(10 * 60_000);
+    // Asleep from 06:10 to 07:30: the wall clock moves on, running time does not.
+    vi.setSystemTime(at('2026-03-25 07:30'));
+    vi.advanceTimersByTime(60_000);
+    expect(notes.shown().map(n => n.id)).toEqual([1]);
+  });
 });
