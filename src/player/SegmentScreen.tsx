@@ -1,18 +1,289 @@
-import { IonContent } from '@ionic/react';
-import { useNavigation, useRouteParams } from '../app/navigation';
+// The session player's frame: top bar (title, back arrow, share menu, the final card's cross),
+// the download panel, the view of the shown code, the bottom bar and the action button.
+// Which view draws a segment is the registry's business: the frame has no branch per type.
+import { createElement, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { IonAlert, IonButton, IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonLabel, IonPopover } from '@ionic/react';
+import { share } from '@platform/share';
+import { liveSounds } from '@platform/sound';
+import { exposeMediaProbe } from '../app/testHooks';
+import { useFocusEffect, useNavigation, useRouteParams } from '../app/navigation';
+import { settings } from '../app/settings';
+import { builtInAlbums } from '../catalogue/albums';
+import { useStoreBible, useStoreTandel } from '../store';
 import { TopBar } from '../ui/TopBar';
+import { addOutline, arrowBackOutline, arrowForwardOutline, bookOutline, browsersOutline, closeOutline, ellipsisHorizontal, shareSocialOutline } from '../ui/icons';
+import { isStringEmpty } from '../util/empty';
+import { log } from '../util/log';
+import { NO_AUDIO } from './audio';
+import { PlayerController, type ListProblem } from './controller';
+import { liveResources } from './resources';
+import { DownloadPanel } from './DownloadPanel';
+import { PlayerBar } from './PlayerBar';
+import { EMPTY_PREPARED } from './prepare';
+import { SHOWN_FINAL } from './segment';
+import { ARTICLE_WITH_AUDIO, QUESTIONS, VIDEO_WITH_SCORE } from './sequencer';
+import { viewOf } from './views/registry';
+import type { PlayerShared, SegmentViewProps } from './views/types';
+import './views';
+import './player.css';
 
-// The session player's frame: its title bar and back arrow. The segments arrive with the
-// package player.
+const PROBLEM_TEXT: Record<Exclude<ListProblem, ''>, string> = {
+  missing: 'Isi sesi ini tidak ditemukan di perangkat.',
+  unreadable: 'Isi sesi ini tidak dapat dibaca.',
+  empty: 'Sesi ini belum berisi segmen.',
+};
+
+const ILLUSTRATED_ARTICLE = 5;
+
+function coverOf(content_id: string): string {
+  const album = builtInAlbums.find(a => String(a.content_id) === content_id);
+  return album ? album.cover : `${settings.packageBase}/${content_id}.jpg`;
+}
+
+function shareOpen(request: Parameters<typeof share.open>[0]): void {
+  share.open(request).then(
+    outcome => log('share: ', outcome.action),
+    err => log('share failed: ', err),
+  );
+}
+
+interface Alert {
+  title: string;
+  message: string;
+}
+
 export default function SegmentScreen() {
   const nav = useNavigation();
-  const { session_title } = useRouteParams({ content_id: '', session_id: '', content_title: '', session_title: '' });
+  const params = useRouteParams({ content_id: '', session_id: '', content_title: '', session_title: '' });
+  const tandel = useStoreTandel();
+  const bible = useStoreBible();
+  const [alerts, setAlerts] = useState<Alert[]>([]);
+  const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
+  const [videoTab, setVideoTab] = useState(0);
+
+  const [controller] = useState(
+    () =>
+      new PlayerController({
+        content_id: String(params.content_id ?? ''),
+        content_title: String(params.content_title ?? ''),
+        session_id: String(params.session_id ?? ''),
+        session_title: String(params.session_title ?? ''),
+      }),
+  );
+  const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  // Handlers and timers read the slice as it was last drawn, not the sends made since.
+  useLayoutEffect(() => {
+    controller.drawn(tandel, bible, {
+      alert: (title, message) => setAlerts(a => [...a, { title, message }]),
+      close: () => nav.pop(),
+      cover: coverOf,
+    });
+  });
+
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+
+  useFocusEffect(controller.focus);
+
+  const m = snap.machine;
+  const shownCode = m.shownCode;
+  const onFinal = shownCode === SHOWN_FINAL;
+  const panel = snap.downloading && !tandel.SUBSCRIBE;
+  const view = m.view;
+  const prepared = (view && snap.preps.get(view.token)) || EMPTY_PREPARED;
+  const segment = view && view.code !== SHOWN_FINAL ? m.list?.[view.position - 1] : undefined;
+  // The share menu belongs to the segment last rendered, even while its article is still read.
+  const shownPrepared = snap.preps.get(m.token) ?? EMPTY_PREPARED;
+
+  const audioBar = useCallback(
+    (variant: 'light' | 'dark') => (prepared.audioPath === NO_AUDIO ? null : <PlayerBar audio={controller.audio} variant={variant} />),
+    [prepared.audioPath, controller],
+  );
+  const shared: PlayerShared = { videoTab, setVideoTab };
+
+  const closeCross = async () => {
+    await controller.changeUserStatus();
+    nav.navigate('ContentScreen', { content_id: snap.content_id, session_id: snap.session_id });
+  };
+
+  let end = null;
+  if (onFinal) {
+    end = (
+      <IonButton aria-label="Tutup" data-testid="final-close" onClick={closeCross}>
+        <IonIcon slot="icon-only" icon={closeOutline} />
+      </IonButton>
+    );
+  } else if (shownCode === ARTICLE_WITH_AUDIO || shownCode === VIDEO_WITH_SCORE) {
+    end = (
+      <IonButton aria-label="Bagikan" data-testid="share-menu" onClick={e => setMenu({ open: true, event: e.nativeEvent })}>
+        <IonIcon slot="icon-only" icon={shareSocialOutline} />
+      </IonButton>
+    );
+  }
+
+  const shareItems: { label: string; run: () => void }[] = [];
+  if (shownCode === ARTICLE_WITH_AUDIO) {
+    shareItems.push({ label: 'Share Lagu', run: () => shareOpen({ title: 'Share Lagu', url: 'file://' + shownPrepared.audioPath }) });
+  } else if (shownCode === VIDEO_WITH_SCORE) {
+    if (shownPrepared.videoId !== '') {
+      const watch = 'https://www.youtube.com/watch?v=' + encodeURIComponent(shownPrepared.videoId);
+      shareItems.push({ label: 'Share Youtube', run: () => shareOpen({ title: 'Share Youtube', subject: 'Share Youtube', message: 'Silahkan saksikan Video di ' + watch }) });
+    }
+    shareItems.push({ label: 'Share Partitur', run: () => shareOpen({ title: 'Share Partitur', url: 'file://' + shownPrepared.slidePath }) });
+  }
+
+  const View = view ? viewOf(view.code) : undefined;
+  const props: SegmentViewProps | null =
+    view && (segment || view.code === SHOWN_FINAL)
+      ? {
+          segment: segment ?? FINAL_SEGMENT,
+          position: view.position,
+          player: {
+            content_id: snap.content_id,
+            content_title: snap.content_title,
+            session_id: snap.session_id,
+            session_title: snap.session_title,
+            parent_id: snap.parent_id,
+            rating: snap.rating,
+            parser: controller.parser,
+          },
+          prepared,
+          shared,
+          audioBar,
+          focusCount: m.focusCount,
+        }
+      : null;
+
+  const fadeStyle: CSSProperties | undefined = view && view.fade !== 'none' ? { animationDuration: `${view.fadeMs}ms` } : undefined;
+  const fadeClass = view?.fade === 'in' ? ' lr-fade-in' : view?.fade === 'out' ? ' lr-fade-out' : '';
+  const actionCode = view && (view.code === ILLUSTRATED_ARTICLE || view.code === QUESTIONS) && !panel ? view.code : 0;
+  const v = segment?.segment_value;
+  const alert = alerts[0];
+
   return (
     <>
-      <TopBar title={String(session_title)} onBack={() => nav.pop()} />
-      <IonContent className="ion-padding">
-        <p className="t-body1 e-less">Pemutar sesi belum tersedia di versi ini.</p>
+      <TopBar title={snap.session_title} onBack={controller.leave} end={end} />
+      <IonPopover isOpen={menu.open} event={menu.event} onDidDismiss={() => setMenu({ open: false })} className="lr-share-menu">
+        <div data-testid="share-items">
+          {shareItems.map(item => (
+            <button
+              key={item.label}
+              type="button"
+              className="content-menu-item t-body1"
+              onClick={() => {
+                setMenu({ open: false });
+                item.run();
+              }}
+            >
+              {item.label}
+            </button>
+          ))}
+        </div>
+      </IonPopover>
+      <IonContent className="lr-player-content" scrollY={false}>
+        <div className="lr-player-stage" data-testid="player-stage" data-shown-code={shownCode}>
+          {panel ? (
+            <DownloadPanel progress={snap.progress} failed={snap.failed} onRetry={controller.retry} />
+          ) : (
+            <>
+              {View && props && (
+                <div
+                  key={view!.token}
+                  className={'lr-view' + fadeClass}
+                  style={fadeStyle}
+                  data-testid="segment-view"
+                  data-code={view!.code}
+                  data-position={view!.position}
+                  data-fade={view!.fade}
+                >
+                  {createElement(View, props)}
+                </div>
+              )}
+              {!view && snap.problem !== '' && (
+                <p className="lr-player-message t-body1 e-less" data-testid="player-message">
+                  {PROBLEM_TEXT[snap.problem]}
+                </p>
+              )}
+            </>
+          )}
+          {!snap.downloading && !onFinal && (
+            <div className="lr-bottom-bar" data-testid="bottom-bar">
+              <button
+                type="button"
+                className={'lr-round' + (m.shownNumber === '' || m.shownNumber === 1 ? ' lr-round-placeholder' : '')}
+                aria-label="Sebelumnya"
+                data-testid="previous"
+                aria-hidden={m.shownNumber === '' || m.shownNumber === 1}
+                disabled={m.shownNumber === '' || m.shownNumber === 1}
+                onClick={controller.previous}
+              >
+                <IonIcon icon={arrowBackOutline} />
+              </button>
+              <span className="lr-bottom-title t-label-md e-high" data-testid="bottom-title">
+                {m.bottomTitle}
+              </span>
+              <button type="button" className="lr-round" aria-label="Berikutnya" data-testid="next" onClick={controller.next}>
+                <IonIcon icon={arrowForwardOutline} />
+              </button>
+            </div>
+          )}
+        </div>
+        {actionCode !== 0 && v && (
+          <IonFab vertical="bottom" horizontal="end" slot="fixed" className="lr-action" data-testid="action-button" style={{ marginBottom: 72 }}>
+            <IonFabButton size="small" aria-label="Pilihan">
+              <IonIcon icon={ellipsisHorizontal} />
+            </IonFabButton>
+            <IonFabList side="top">
+              <ActionItem
+                label="Catatan"
+                icon={addOutline}
+                onClick={() =>
+                  nav.navigate('Catatan', {
+                    title: snap.session_title,
+                    catatan_title: '',
+                    content_id: snap.content_id,
+                    session_id: snap.session_id,
+                    parent_id: snap.parent_id,
+                    journal_type: '1',
+                  })
+                }
+              />
+              {actionCode === QUESTIONS && prepared.slidePath !== '' && (
+                <ActionItem label="Slide" icon={browsersOutline} onClick={() => nav.navigate('FullPDFScreen', { slide_path: prepared.slidePath, title: text(v.slide_title) })} />
+              )}
+              {actionCode === QUESTIONS && !isStringEmpty(v.scripture_ref) && (
+                <ActionItem label="Nats Alkitab" icon={bookOutline} onClick={() => nav.navigate('Nats', { title: text(v.scripture_formal_ref), scripture_ref: text(v.scripture_ref) })} />
+              )}
+            </IonFabList>
+          </IonFab>
+        )}
       </IonContent>
+      <IonAlert
+        isOpen={alert !== undefined}
+        header={alert?.title}
+        message={alert?.message}
+        buttons={['OK']}
+        cssClass="lr-player-alert"
+        onDidDismiss={() => setAlerts(a => a.slice(1))}
+      />
     </>
   );
 }
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+const FINAL_SEGMENT = Object.freeze({ segment_seq: 0, segment_title: '', segment_type_id: SHOWN_FINAL, segment_value: {} });
+
+function ActionItem({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
+  return (
+    <IonFabButton aria-label={label} data-testid={`action-${label}`} onClick={onClick} className="lr-action-item">
+      <IonIcon icon={icon} />
+      <IonLabel className="lr-action-label">{label}</IonLabel>
+    </IonFabButton>
+  );
+}
+
+exposeMediaProbe(() => ({ ...liveSounds(), ...liveResources() }));

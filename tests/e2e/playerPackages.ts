@@ -1,0 +1,96 @@
+// Session packages made inside the player tests, served by a package store of their own (the
+// app server pointed at a temporary folder), so the tests do not depend on the sample set.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { zipSync, strToU8 } from 'fflate';
+import jpeg from 'jpeg-js';
+// @ts-expect-error plain ESM server module without types
+import { startServer } from '../../server/app.mjs';
+import { TEST_DIST, type RunningServer } from './fixtures';
+
+export interface PackageSpec {
+  content_id: number;
+  session_id: number;
+  /** The segment list file's text, or an object written as JSON. */
+  list: string | object;
+  /** Archive entries under ses<session_id>/ (e.g. "audio/lagu.wav"); omitted: no archive. */
+  files?: Record<string, Uint8Array | string>;
+  /** Raw archive bytes instead of `files`. */
+  archive?: Uint8Array;
+}
+
+export interface PackageStore {
+  app: RunningServer;
+  dir: string;
+  close(): Promise<void>;
+}
+
+/** The app server with the sample content server and a package store holding `packages`. */
+export async function startPackageStore(packages: PackageSpec[]): Promise<PackageStore> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'lirasta-player-'));
+  for (const p of packages) writePackage(dir, p);
+  const app = await startServer({ port: 0, distDir: TEST_DIST, packagesDir: dir });
+  return {
+    app,
+    dir,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function writePackage(dir: string, p: PackageSpec): void {
+  const folder = path.join(dir, `con${p.content_id}`);
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(path.join(folder, `seg_ses${p.session_id}.json`), typeof p.list === 'string' ? p.list : JSON.stringify(p.list));
+  const entries: Record<string, Uint8Array> = {};
+  for (const [name, data] of Object.entries(p.files ?? {})) entries[`ses${p.session_id}/${name}`] = typeof data === 'string' ? strToU8(data) : data;
+  const bytes = p.archive ?? zipSync(entries);
+  writeFileSync(path.join(folder, `sess_res_ses${p.session_id}.zip`), bytes);
+}
+
+/** A mono 8-bit WAV of a soft tone, `seconds` long. */
+export function toneWav(seconds: number, rate = 8000): Uint8Array {
+  const n = Math.round(seconds * rate);
+  const out = new Uint8Array(44 + n);
+  const view = new DataView(out.buffer);
+  const text = (at: number, s: string) => [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + n, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate, true);
+  view.setUint16(32, 1, true);
+  view.setUint16(34, 8, true);
+  text(36, 'data');
+  view.setUint32(40, n, true);
+  for (let i = 0; i < n; i++) out[44 + i] = 128 + Math.round(20 * Math.sin((2 * Math.PI * 440 * i) / rate));
+  return out;
+}
+
+/** A small JPEG of one colour. */
+export function solidJpeg(r: number, g: number, b: number, size = 24): Uint8Array {
+  const data = Buffer.alloc(size * size * 4);
+  for (let i = 0; i < size * size; i++) data.set([r, g, b, 255], i * 4);
+  return new Uint8Array(jpeg.encode({ data, width: size, height: size }, 80).data);
+}
+
+export interface SegmentSpec {
+  segment_seq?: unknown;
+  segment_title?: unknown;
+  segment_type_id?: unknown;
+  segment_value?: Record<string, unknown>;
+  credit?: string | null;
+  subsegment?: unknown;
+}
+
+/** A segment list with segment_seq filled in by position where a spec leaves it out. */
+export function segmentList(segments: SegmentSpec[]): { segments: SegmentSpec[] } {
+  return { segments: segments.map((s, i) => ({ segment_seq: i + 1, segment_value: {}, ...s })) };
+}
