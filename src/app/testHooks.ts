@@ -20,6 +20,8 @@ interface Hooks {
   /** Opens a session package without the player; its reports land in `packageEvents`. */
   openPackage(content_id: string, session_id: string): Promise<void>;
   packageEvents: string[];
+  /** Live sounds, player timers and object URLs (every blob URL made and not yet revoked). */
+  media?: () => Record<string, number>;
 }
 
 declare global {
@@ -30,6 +32,7 @@ declare global {
 
 export function installTestHooks(): void {
   if (!testHooksEnabled) return;
+  countObjectUrls();
   window.__lirasta = {
     async sql(handle, sql, params = []) {
       const rs = await run(handle === 'db' ? db : tb_db, sql, params);
@@ -55,6 +58,31 @@ export function installTestHooks(): void {
       });
     },
   };
+}
+
+let liveObjectUrls = 0;
+
+// Counts blob URLs made and not revoked, so a test can tell a leak from a screen that cleaned up.
+function countObjectUrls(): void {
+  const made = new Set<string>();
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (obj: Blob | MediaSource) => {
+    const url = create(obj);
+    made.add(url);
+    liveObjectUrls = made.size;
+    return url;
+  };
+  URL.revokeObjectURL = (url: string) => {
+    made.delete(url);
+    liveObjectUrls = made.size;
+    revoke(url);
+  };
+}
+
+/** The player's count of what it holds; read with the page's own blob URL count. */
+export function exposeMediaProbe(probe: () => Record<string, number>): void {
+  if (testHooksEnabled && window.__lirasta) window.__lirasta.media = () => ({ ...probe(), objectUrls: liveObjectUrls });
 }
 
 export function exposeNavigation(nav: Navigation): void {
