@@ -54,7 +54,7 @@ export default function HomeScreen() {
   useEffect(() => {
     import('../reminders/startup').then(
       r => {
-        r.configureAppReminders(content_id => navRef.current.navigate('ContentScreen', { content_id }));
+        r.configureAppReminders(content_id => r.openReminderAlbum(navRef.current, content_id));
         r.runReminderPassOnce();
       },
       err => log('Reminders not loaded: ', err),

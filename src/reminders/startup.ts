@@ -4,6 +4,8 @@ import { notifications } from '@platform/notifications';
 import { db } from '../db/handles';
 import { configureReminders, runReminderPass, type ReminderDeps } from './reminders';
 
+export { openReminderAlbum } from './open';
+
 export const appReminders: ReminderDeps = { db, notifications };
 
 let configured = false;

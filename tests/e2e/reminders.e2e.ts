@@ -92,7 +92,13 @@ test.describe('a scheduled reminder', () => {
     await waitForLog(logs, /^ACTION: \{"id":91,"action":"Yes"\}$/);
     await expect.poll(async () => (await shownNotifications(worker)).map(n => n.tag)).toEqual(['some_tag-81']);
 
-    await screen.locator('[data-testid="progress-block"]').getByText('Dengar').click();
+    // The other album's "Yes", on this album's screen: that album opens on top.
+    await answer(worker, 'some_tag-81', 'Yes');
+    await expect(currentPage(page).locator('ion-title')).toHaveText('平安的河');
+    await currentPage(page).getByTestId('back').click();
+    await expect(currentPage(page).locator('ion-title')).toHaveText('恩典够用');
+
+    await currentPage(page).locator('[data-testid="progress-block"]').getByText('Dengar').click();
     await expect(currentPage(page)).toHaveAttribute('data-route', 'SegmentScreen');
     expect(new URL(page.url()).searchParams.get('session_id')).toBe('902');
   });
