@@ -108,20 +108,21 @@ export default function NotesScreen() {
         {drawGroup(groups.scripture)}
         <div className="nt-add">
           {any && !unfolded ? (
-            <IonButton shape="round" aria-label="Tambah Catatan" onClick={() => setUnfolded(true)}>
+            // Keyed apart: Ionic keeps an aria-label on a reused button element.
+            <IonButton key="plus" shape="round" aria-label="Tambah Catatan" onClick={() => setUnfolded(true)}>
               <IonIcon slot="icon-only" icon={addOutline} />
             </IonButton>
           ) : (
             <>
-              <IonButton onClick={() => addNote(1)}>
+              <IonButton key="tulis" onClick={() => addNote(1)}>
                 <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
                 Tulis
               </IonButton>
-              <IonButton onClick={() => addNote(2)}>
+              <IonButton key="rekam" onClick={() => addNote(2)}>
                 <IonIcon slot="start" icon={micOutline} aria-hidden="true" />
                 Rekam
               </IonButton>
-              <IonButton onClick={() => addNote(3)}>
+              <IonButton key="video" onClick={() => addNote(3)}>
                 <IonIcon slot="start" icon={videocamOutline} aria-hidden="true" />
                 Video
               </IonButton>

@@ -1,0 +1,49 @@
+import { stat } from 'node:fs/promises';
+import { test, expect, currentPage, waitForLog } from './fixtures';
+import { fileSize, recordVoice } from './journalHelpers';
+
+const bagikan = (base: string, content_type: number, title = 'Ceritakan kebaikan Tuhan') =>
+  `${base}/bagikan/t?${new URLSearchParams({ content_type: String(content_type), title })}`;
+
+test('a written testimony is shared with exactly its text', async ({ page, app, logs }) => {
+  await page.goto(bagikan(app.url, 1));
+  const screen = currentPage(page);
+  await expect(screen.getByText('Ceritakan kebaikan Tuhan')).toBeVisible();
+  const text = 'Tuhan menolongku 🙏\n<b>bukan tebal</b>';
+  await screen.getByRole('textbox').fill(text);
+  await screen.getByRole('button', { name: 'Bagikan' }).click();
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet.locator('.lr-share-title')).toHaveText('Bagikan');
+  await expect(sheet.locator('.lr-share-subject')).toHaveText('Bagikan');
+  expect(await sheet.locator('.lr-share-message').evaluate(e => e.textContent)).toBe(text);
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
+  await waitForLog(logs, /Share result: .*"dismissed"/);
+  await expect(screen.getByRole('alert')).toHaveCount(0);
+  await screen.getByTestId('to-top').click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+});
+
+test('a voice testimony overwrites its one file and is shared as that file once it is in place', async ({ page, app }) => {
+  await page.goto(bagikan(app.url, 2));
+  const screen = currentPage(page);
+  await expect(screen.getByRole('button', { name: 'Putar' })).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: 'Bagikan' })).toHaveCount(0);
+
+  await recordVoice(page, 800);
+  await expect(screen.getByRole('button', { name: 'Bagikan' })).toBeVisible();
+  await expect.poll(() => fileSize(page, '/documents/bagikan_audio.mp3')).toBeGreaterThan(0);
+  const first = await fileSize(page, '/documents/bagikan_audio.mp3');
+  await recordVoice(page, 2500);
+  // Shared straight after stopping: the sheet gets the second recording, not the first.
+  await screen.getByRole('button', { name: 'Bagikan' }).click();
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet.locator('.lr-share-title')).toHaveText('Share file');
+  await expect(sheet.locator('.lr-share-message')).toHaveText('bagikan_audio.mp3');
+  const second = await fileSize(page, '/documents/bagikan_audio.mp3');
+  expect(second).toBeGreaterThan(first);
+  const download = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: 'Simpan' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('bagikan_audio.mp3');
+  expect((await stat(await file.path())).size).toBe(second);
+});
