@@ -65,7 +65,7 @@ const deepLinks = [
   { name: 'content detail', path: '/content?content_id=3', route: 'ContentScreen', title: '爱' },
   { name: 'player with only content id and title', path: '/segment?content_id=3&content_title=%E7%88%B1', route: 'SegmentScreen', title: '' },
   { name: 'passage', path: '/nats?title=Mazmur%2023&scripture_ref=mzm|23|||', route: 'Nats', title: 'Mazmur 23' },
-  { name: 'a screen still to come', path: '/journaling?title=x', route: 'Journaling', title: '' },
+  { name: 'journaling', path: '/journaling?title=x', route: 'Journaling', title: 'x' },
 ];
 
 for (const link of deepLinks) {
