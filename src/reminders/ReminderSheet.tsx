@@ -13,6 +13,7 @@ const FREQ_LABELS: [FreqType, string][] = [
 
 const MESSAGES: Record<Exclude<SaveOutcome, { ok: true }>['reason'], string> = {
   permission: 'Pengingat memerlukan izin notifikasi. Izinkan notifikasi untuk aplikasi ini di pengaturan browser, lalu coba lagi.',
+  unsupported: 'Browser ini tidak dapat menampilkan notifikasi, jadi pengingat tidak dapat dipasang.',
   'no-day': 'Pilih minimal satu hari.',
   'no-content': 'Album ini belum tersimpan di perangkat. Buka album saat terhubung ke internet, lalu coba lagi.',
   error: 'Pengingat tidak dapat disimpan.',

@@ -88,6 +88,7 @@ describe('saving an album\'s reminder', () => {
   it.each([
     ['a refused permission', 'denied' as const, weekly(), 'permission'],
     ['a permission never given', 'default' as const, weekly(), 'permission'],
+    ['a browser without notifications', 'unsupported' as const, weekly(), 'unsupported'],
     ['no day marked', 'granted' as const, weekly({ days: [false, false, false, false, false, false, false] }), 'no-day'],
   ])('%s changes nothing', async (_name, answer, settings, reason) => {
     await addContent(7);

@@ -18,7 +18,7 @@ export interface ReminderSettings {
 
 export const DEFAULT_SETTINGS: ReminderSettings = { freq_type: 1, days: [true, true, true, true, true, true, true], hour: 7, minute: 0, on: true };
 
-export type SaveOutcome = { ok: true; notif_event_id: number | null } | { ok: false; reason: 'permission' | 'no-content' | 'no-day' | 'error' };
+export type SaveOutcome = { ok: true; notif_event_id: number | null } | { ok: false; reason: 'permission' | 'unsupported' | 'no-content' | 'no-day' | 'error' };
 
 const UPSERT =
   'INSERT INTO content_freq (content_id, freq_type, sunday, monday, tuesday, wednesday, thursday, friday, saturday, time_hour, time_minute, last_event_date, notif_event_id)' +
@@ -64,7 +64,11 @@ export function chooseNotificationId(own: unknown, others: readonly unknown[]): 
 export async function saveReminderSettings(deps: ReminderDeps, content_id: number, s: ReminderSettings): Promise<SaveOutcome> {
   const days = s.freq_type === 1 ? DAY_COLUMNS.map(() => true) : s.days;
   if (s.on && !days.some(Boolean)) return { ok: false, reason: 'no-day' };
-  if (s.on && (await deps.notifications.requestPermission()) !== 'granted') return { ok: false, reason: 'permission' };
+  if (s.on) {
+    const permission = await deps.notifications.requestPermission();
+    if (permission === 'unsupported') return { ok: false, reason: 'unsupported' };
+    if (permission !== 'granted') return { ok: false, reason: 'permission' };
+  }
   const now = deps.now ? deps.now() : new Date();
 
   let outcome: SaveOutcome = { ok: false, reason: 'error' };
