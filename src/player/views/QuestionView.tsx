@@ -172,6 +172,7 @@ export default function QuestionView({ segment, player, focusCount }: SegmentVie
       <IonAlert
         isOpen={deleting !== null}
         header="Hapus Catatan"
+        cssClass="qv-delete-dialog"
         message="Apakah Anda ingin menghapus Catatan ini ?"
         onDidDismiss={() => setDeleting(null)}
         buttons={[

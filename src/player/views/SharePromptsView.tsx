@@ -1,8 +1,9 @@
 // Type 10: prompts for sharing a testimony; a chosen prompt opens Bagikan with it.
 import { useState } from 'react';
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useNavigation } from '../../app/navigation';
 import { addOutline, createOutline, micOutline, videocamOutline } from '../../ui/icons';
+import { Dialog } from './Dialog';
 import type { SegmentViewProps } from './types';
 import './views.css';
 
@@ -38,7 +39,7 @@ export default function SharePromptsView(_props: SegmentViewProps) {
         </button>
       ))}
       <div className="view-end-space" />
-      <IonModal isOpen={open} className="lr-dialog-modal v10-dialog" onDidDismiss={() => setOpen(false)}>
+      <Dialog open={open} label={chosen} className="v10-dialog" onClose={() => setOpen(false)}>
         <div className="v10-dialog-body" data-testid="prompt-dialog">
           <p className="t-h6 v10-dialog-prompt">{chosen}</p>
           <div className="v10-dialog-buttons">
@@ -58,7 +59,7 @@ export default function SharePromptsView(_props: SegmentViewProps) {
             ))}
           </div>
         </div>
-      </IonModal>
+      </Dialog>
     </div>
   );
 }

@@ -72,18 +72,17 @@ export default function VideoScoreView({ segment, player, prepared, shared }: Se
               <div className="v4-scroll v4-passage">
                 <p className="t-body2 e-less v4-caption">{String(value.scripture_formal_ref ?? '')}</p>
                 <DisplayTreeView tree={prepared.passage} parser={player.parser} background="#000000" />
-                <div className="view-end-space" />
               </div>
             )}
             {tab === 'Deskripsi' && (
               <div className="v4-scroll">
                 <DisplayTreeView tree={prepared.credit} parser={player.parser} />
-                <div className="view-end-space" />
               </div>
             )}
           </div>
         </>
       )}
+      <div className="view-end-space" />
     </div>
   );
 }
