@@ -31,31 +31,60 @@ async function browserWithFonts(dirs: string[]): Promise<{ browser: Browser; don
 
 const LATIN_ONLY = ['/usr/share/fonts/truetype/dejavu', '/usr/share/fonts/truetype/liberation'];
 
+const isCjk = (ch: string) => ch.codePointAt(0)! >= 0x2e80;
+
 /**
- * For each character of the element's text that no Latin font has, whether it is drawn as the
- * "tofu" box: its bitmap in the element's own font is compared with that of a character no font
- * here has. Only the fonts that the page itself loaded for its text are used.
+ * The CJK characters of the element's text that come out as the "tofu" box: each is drawn alone, in
+ * the element's own font, and its picture compared with that of a character no font here has.
  */
-async function tofuCharacters(page: Page, selector: string): Promise<string[]> {
-  return page.locator(selector).first().evaluate(async el => {
-    const style = getComputedStyle(el);
-    const font = `${style.fontWeight} 48px ${style.fontFamily}`;
-    const text = el.textContent ?? '';
-    await document.fonts.ready;
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = 64;
-    const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-    const bitmap = (ch: string) => {
-      ctx.clearRect(0, 0, 64, 64);
-      ctx.font = font;
-      ctx.fillStyle = '#000';
-      ctx.fillText(ch, 4, 52);
-      return Array.from(ctx.getImageData(0, 0, 64, 64).data.filter((_, i) => i % 4 === 3)).join(',');
-    };
-    // A character of the CJK block that neither the app's font nor a Latin font carries.
-    const tofu = bitmap('\u9F98');
-    return [...text].filter(ch => ch.codePointAt(0)! > 0x7f && bitmap(ch) === tofu);
+async function boxedCharacters(page: Page, selector: string): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready);
+  const chars = await page.locator(selector).first().evaluate(el => {
+    const cjk = [...new Set(el.textContent ?? '')].filter(ch => ch.codePointAt(0)! >= 0x2e80);
+    const host = document.createElement('div');
+    host.dataset.fontProbe = '';
+    host.style.cssText = 'position:fixed;left:0;top:0;z-index:99999;display:flex;gap:4px;padding:4px;background:#000;color:#fff';
+    for (const ch of ['\u9F98', ...cjk]) {
+      const span = document.createElement('span');
+      span.textContent = ch;
+      span.style.font = getComputedStyle(el).font;
+      // Whole-pixel cells, so equal glyphs give equal pictures wherever they stand.
+      span.style.cssText += ';display:block;width:64px;height:48px;line-height:48px;overflow:hidden';
+      host.append(span);
+    }
+    document.body.append(host);
+    return cjk;
   });
+  await page.evaluate(() => document.fonts.ready);
+  const spans = page.locator('[data-font-probe] > span');
+  const tofu = await spans.nth(0).screenshot();
+  const boxed: string[] = [];
+  for (const [i, ch] of chars.entries()) if ((await spans.nth(i + 1).screenshot()).equals(tofu)) boxed.push(ch);
+  await page.evaluate(() => document.querySelector('[data-font-probe]')?.remove());
+  return boxed;
+}
+
+/** How many glyphs of the element's own text the renderer drew with the app's font (DevTools' report). */
+async function glyphsFromOwnFont(page: Page, selector: string): Promise<number> {
+  await page.evaluate(() => document.fonts.ready.then(() => new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r)))));
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    if (!nodeId) throw new Error(`nothing matches ${selector}`);
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.filter(f => f.isCustomFont).reduce((n, f) => n + f.glyphCount, 0);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The element's CJK characters are real glyphs, and the element itself draws them with the app's font. */
+async function expectGlyphs(page: Page, selector: string, text: string) {
+  expect(await boxedCharacters(page, selector), text).toEqual([]);
+  expect(await glyphsFromOwnFont(page, selector), text).toBe([...text].filter(isCjk).length);
 }
 
 test('on a machine without a CJK font, every built-in title and caption is drawn with glyphs, from the app\'s own font', async ({ app }) => {
@@ -69,14 +98,15 @@ test('on a machine without a CJK font, every built-in title and caption is drawn
     await expect(home.locator('.home-album-title')).toHaveText([...BUILT_IN_TITLES, '平安的河', '晨光中的赞美', '恩典够用']);
     await expect.poll(() => fontRequests.length).toBeGreaterThan(0);
     for (const [i, title] of BUILT_IN_TITLES.entries()) {
-      expect(await tofuCharacters(page, `.home-album[data-content-id="${i + 1}"] .home-album-title`), title).toEqual([]);
+      const row = `.home-album[data-content-id="${i + 1}"]`;
+      await expectGlyphs(page, `${row} .home-album-title`, title);
+      await expectGlyphs(page, `${row} .t-body2`, '所属歌手');
     }
-    expect(await tofuCharacters(page, '.home-album[data-content-id="1"] .t-body2')).toEqual([]);
 
     // The content screen's title bar uses the same stack.
     await home.locator('.home-album[data-content-id="5"] .home-cover').click();
     await expect(currentPage(page).locator('ion-title')).toHaveText('主爱何等大');
-    expect(await tofuCharacters(page, '.ion-page:not(.ion-page-hidden)[data-route="ContentScreen"] ion-title')).toEqual([]);
+    await expectGlyphs(page, '.ion-page:not(.ion-page-hidden)[data-route="ContentScreen"] ion-title', '主爱何等大');
   } finally {
     await done();
   }
@@ -87,9 +117,9 @@ test('the check above sees tofu: a CJK character that the app\'s font lacks is f
   try {
     const page = await browser.newPage({ ...phone, locale: 'id-ID', serviceWorkers: 'block' });
     await page.goto(app.url);
-    // A server title whose characters are not among the built-in ones.
+    // A server title of which only 的 is among the built-in characters.
     await expect(currentPage(page).locator('.home-album[data-content-id="8"] .home-album-title')).toHaveText('平安的河');
-    expect(await tofuCharacters(page, '.home-album[data-content-id="8"] .home-album-title')).toEqual(['平', '安', '河']);
+    expect(await boxedCharacters(page, '.home-album[data-content-id="8"] .home-album-title')).toEqual(['平', '安', '河']);
   } finally {
     await done();
   }
@@ -104,8 +134,8 @@ test('where the system has a CJK font, the app\'s own is never fetched', async (
     page.on('request', r => FONT_URL.test(r.url()) && fontRequests.push(r.url()));
     await page.goto(app.url);
     await expect(currentPage(page).locator('.home-album')).toHaveCount(9);
-    await page.evaluate(() => document.fonts.ready);
-    expect(await tofuCharacters(page, '.home-album[data-content-id="8"] .home-album-title')).toEqual([]);
+    expect(await boxedCharacters(page, '.home-album[data-content-id="8"] .home-album-title')).toEqual([]);
+    expect(await glyphsFromOwnFont(page, '.home-album[data-content-id="1"] .home-album-title')).toBe(0);
     expect(fontRequests).toEqual([]);
   } finally {
     await done();
