@@ -176,6 +176,38 @@ function star(): string {
   return svg(s, s, linear('g', ['#ffe27a', '#f5b400', '#e08e00']), `<polygon points="${points}" fill="url(#g)" stroke="#b86e00" stroke-width="1.5" stroke-linejoin="round"/>`);
 }
 
+// Message card backgrounds "bg1" to "bg6": portrait, quiet enough for text laid over them.
+function cardBackgrounds(): string[] {
+  const w = 720;
+  const h = 1280;
+  const bokeh = (seed: number, color: string, n: number) => {
+    const next = random(seed);
+    return Array.from({ length: n }, () => `<circle cx="${r(next() * w)}" cy="${r(next() * h)}" r="${r(30 + next() * 120)}" fill="${color}" fill-opacity="${r(0.05 + next() * 0.12)}"/>`).join('');
+  };
+  const stars = (seed: number, n: number) => {
+    const next = random(seed);
+    return Array.from({ length: n }, () => `<circle cx="${r(next() * w)}" cy="${r(next() * h * 0.7)}" r="${r(0.8 + next() * 2.2)}" fill="#fff" fill-opacity="${r(0.25 + next() * 0.6)}"/>`).join('');
+  };
+  const rect = '<rect width="100%" height="100%" fill="url(#g)"/>';
+  return [
+    // Dawn over hills.
+    svg(w, h, linear('g', ['#1d2b5a', '#5a4f8f', '#d98b7a', '#f4c99b']) + radial('s', '#fff2cf', 0.8), `${rect}<circle cx="${w * 0.5}" cy="${h * 0.72}" r="${h * 0.3}" fill="url(#s)"/>` + waves(w, h, [{ y: 0.74, amp: 0.04, color: '#4b3c6e', phase: 0.6 }, { y: 0.84, amp: 0.03, color: '#2e2750', phase: 1.7 }, { y: 0.94, amp: 0.02, color: '#1a1733', phase: 1.2 }])),
+    // Deep blue with soft lights.
+    svg(w, h, linear('g', ['#0b1d3a', '#1c3f73', '#2e6aa0'], 1, 1), rect + bokeh(12, '#9fd0ff', 26)),
+    // Night sky.
+    svg(w, h, linear('g', ['#05070f', '#141c3d', '#2b2f63']) + radial('m', '#e9ecff', 0.7), `${rect}${stars(31, 120)}<circle cx="${w * 0.78}" cy="${h * 0.16}" r="90" fill="url(#m)"/>`),
+    // Sea at evening.
+    svg(w, h, linear('g', ['#2a3950', '#4f6e86', '#8fb2b8']), rect + waves(w, h, [{ y: 0.6, amp: 0.025, color: '#3c5d73', phase: 0.3 }, { y: 0.7, amp: 0.03, color: '#2f4c60', phase: 1.4 }, { y: 0.82, amp: 0.03, color: '#223a4b', phase: 2.2 }, { y: 0.93, amp: 0.02, color: '#172a37', phase: 0.9 }])),
+    // Light falling from above.
+    svg(w, h, linear('g', ['#3b2a17', '#6b4a26', '#b9894b']), rect + Array.from({ length: 7 }, (_, i) => {
+      const x = w * (0.1 + i * 0.13);
+      return `<path d="M${r(w * 0.5)} -40L${r(x - 40)} ${h}H${r(x + 40)}Z" fill="#fff6dc" fill-opacity="0.07"/>`;
+    }).join('')),
+    // Green meadow.
+    svg(w, h, linear('g', ['#123a2b', '#2d6a4a', '#8cbf76']), rect + bokeh(55, '#f3ffd6', 18) + waves(w, h, [{ y: 0.8, amp: 0.03, color: '#1f4f37', phase: 1.0 }, { y: 0.92, amp: 0.02, color: '#133526', phase: 2.0 }])),
+  ];
+}
+
 mkdirSync(OUT, { recursive: true });
 const files: Record<string, string> = { 'banner.svg': banner(), 'avatar.svg': avatar(), 'star.svg': star() };
 albumMotifs.forEach((motif, i) => {
@@ -184,6 +216,9 @@ albumMotifs.forEach((motif, i) => {
 // The completion card's share pictures, for contents 1 to 5.
 albumMotifs.slice(0, 5).forEach((motif, i) => {
   files[`share${i + 1}.svg`] = motif(600, 360);
+});
+cardBackgrounds().forEach((text, i) => {
+  files[`bg${i + 1}.svg`] = text;
 });
 for (const [name, text] of Object.entries(files)) {
   writeFileSync(path.join(OUT, name), text);
