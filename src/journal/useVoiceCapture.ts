@@ -57,6 +57,8 @@ export function useVoiceCapture({ initialPath, cacheName, choosePath }: VoiceOpt
         if (alive.current) setPlaying(false);
         return;
       }
+      // The benchmark reads this mark: a recording is saved and playable.
+      if (typeof performance !== 'undefined') performance.mark('lirasta:voice:ready');
       then?.(s);
     });
     snd.current = s;
