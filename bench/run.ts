@@ -2,6 +2,7 @@
 // on its own; a failing one is shown and makes the run exit non-zero, the others still run.
 import { run as browser } from './browser';
 import { run as db } from './db';
+import { run as pdf } from './pdf';
 import { run as journal } from './journal';
 import { run as scriptureRefs } from './scripture-refs';
 import { run as tagparser } from './tagparser';
@@ -12,6 +13,7 @@ const SECTIONS: { title: string; run: () => Promise<string[]> }[] = [
   { title: 'Tagged text to display tree (vs bare htmlparser2 parse)', run: tagparser },
   { title: 'Journal export/import (vs zip) and voice recording save (vs one OPFS write)', run: journal },
   { title: 'Built app in Chromium (vs static pages of the same build)', run: browser },
+  { title: 'PDF scores and slides in Chromium (next page vs first page; 300 pages vs 1 page)', run: pdf },
 ];
 
 async function main(): Promise<void> {
