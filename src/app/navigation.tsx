@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { createAnimation, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { useLocation } from 'react-router-dom';
+import { createAnimation, useIonRouter, useIonViewDidEnter, useIonViewWillLeave, type AnimationBuilder } from '@ionic/react';
+import { useLocation, useNavigationType } from 'react-router-dom';
 import { buildPath, readParams, routeNameOfPath, type Params, type RouteName } from './routes';
 import { exposeNavigation } from './testHooks';
 
@@ -55,11 +55,19 @@ export function takeOpenedAddress(): void {
  */
 export function NavigationProvider({ children }: { children: ReactNode }) {
   const router = useIonRouter();
+  const routerRef = useRef(router);
+  useEffect(() => {
+    routerRef.current = router;
+  });
   const location = useLocation();
   const stackRef = useRef<StackEntry[]>([{ ...entryOf('/', ''), name: 'Home' }]);
   // Screens still to close on a return several screens down. The router's own jump back
   // several entries leaves the screens in between mounted, so the stack is popped one at a time.
   const popsLeft = useRef(0);
+  const back = useCallback((animation?: AnimationBuilder) => routerRef.current.goBack(animation), []);
+  // Addresses of closed screens that the browser's forward can bring back, nearest first.
+  const forward = useRef<string[]>([]);
+  const navigationType = useNavigationType();
 
   useEffect(() => {
     const url = location.pathname + location.search;
@@ -67,22 +75,34 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     const entry = entryOf(location.pathname, location.search);
     // Home is always the bottom entry, whatever its address carries.
     const at = entry.name === 'Home' ? 0 : stack.findIndex(e => e.url === url);
-    if (at >= 0) stack.length = at + 1;
-    else stack.push(entry);
+    const ahead = forward.current.indexOf(url);
+    if (at >= 0) {
+      forward.current = stack.splice(at + 1).map(e => e.url).concat(forward.current);
+    } else if (navigationType === 'POP' && ahead < 0) {
+      // The browser's back past Home, onto an address of the page's life before a reload: the
+      // router knows nothing below that screen, so none of its back controls would work. Back on
+      // Home leaves the stack; the nearest a page can do is to stay on Home. A replace (not a pop)
+      // makes the router unmount the screen it has just drawn there.
+      const t = window.setTimeout(() => routerRef.current.push('/', 'none', 'replace'), 0);
+      return () => window.clearTimeout(t);
+    } else {
+      forward.current = ahead >= 0 ? forward.current.slice(ahead + 1) : [];
+      stack.push(entry);
+    }
     if (popsLeft.current > 0) {
       const t = window.setTimeout(() => {
         popsLeft.current -= 1;
-        router.goBack(popsLeft.current > 0 ? instant : undefined);
+        back(popsLeft.current > 0 ? instant : undefined);
       }, 0);
       return () => window.clearTimeout(t);
     }
-  }, [location.pathname, location.search, router]);
+  }, [location.pathname, location.search, navigationType, router, back]);
 
   useEffect(() => {
     const url = opened;
     opened = undefined;
     if (url) router.push(url, 'none', 'push');
-  }, [router]);
+  }, [router, back]);
 
   const nav = useMemo<Navigation>(() => {
     const push = (name: RouteName, params: Params = {}) => {
@@ -93,7 +113,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       const depth = stackRef.current.length - 1 - index;
       if (depth <= 0) return;
       popsLeft.current = depth - 1;
-      router.goBack(depth > 1 ? instant : undefined);
+      back(depth > 1 ? instant : undefined);
     };
     const popToTopImpl = () => goBackTo(0);
     return {
@@ -108,12 +128,12 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       push,
       pop() {
         // Home is never popped.
-        if (stackRef.current.length > 1) router.goBack();
+        if (stackRef.current.length > 1) back();
       },
       popToTop: popToTopImpl,
       stack: () => stackRef.current,
     };
-  }, [router]);
+  }, [router, back]);
 
   useEffect(() => exposeNavigation(nav), [nav]);
 

@@ -128,3 +128,40 @@ test('an address that names no screen shows Home, and Home works', async ({ page
   expect(new URL(page.url()).pathname).toBe('/');
   await useHome(page, ALBUM_1);
 });
+
+test('after a reload two screens deep, the browser back past Home stays on Home, and Home works', async ({ page, app }) => {
+  await page.goto(app.url);
+  await currentPage(page).locator('.home-album[data-content-id="8"] .home-cover').click();
+  await currentPage(page).locator('.content-session[data-session-id="801"]').click();
+  await expectPlayer(page, 'Sungai damai');
+  await page.reload();
+  await expectPlayer(page, 'Sungai damai');
+  expect(await stackNames(page)).toEqual(['Home', 'SegmentScreen']);
+  await page.goBack();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+  // The browser still holds the content screen's address from before the reload. Going back onto
+  // it must not show a screen that nothing leads back from.
+  await page.goBack();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+  await useHome(page, ALBUM_7);
+});
+
+test('the browser forward brings back a closed screen, and back leaves it again', async ({ page, app }) => {
+  await page.goto(app.url);
+  await currentPage(page).locator('.home-album[data-content-id="9"] .home-cover').click();
+  await currentPage(page).locator('.content-session[data-session-id="902"]').click();
+  await expectPlayer(page, '软弱中的力量');
+  await page.goBack();
+  await page.goBack();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+  await page.goForward();
+  await expect(currentPage(page).locator('ion-title')).toHaveText('恩典够用');
+  await page.goForward();
+  await expectPlayer(page, '软弱中的力量');
+  expect(await stackNames(page)).toEqual(['Home', 'ContentScreen', 'SegmentScreen']);
+  await currentPage(page).getByTestId('back').click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'ContentScreen');
+  await currentPage(page).getByTestId('back').click();
+  await useHome(page, ALBUM_1);
+});
