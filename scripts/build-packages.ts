@@ -4,7 +4,7 @@
 // Writes server/packages/con<c>/seg_ses<s>.json, con<c>/sess_res_ses<s>.zip and the files served by
 // address under server/packages/web/.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
@@ -112,10 +112,13 @@ async function main() {
   const plans = planAll();
   const assets = new AssetBuilder();
   try {
-    rmSync(OUT, { recursive: true, force: true });
+    // Built beside the served folder and swapped in at the end, so that a running store never
+    // serves a half-built set.
+    const next = `${OUT}.next`;
+    rmSync(next, { recursive: true, force: true });
     let total = 0;
     for (const plan of plans) {
-      const dir = path.join(OUT, `con${plan.content_id}`);
+      const dir = path.join(next, `con${plan.content_id}`);
       mkdirSync(dir, { recursive: true });
       const json = JSON.stringify({ segments: plan.segments }, null, 2) + '\n';
       writeFileSync(path.join(dir, `seg_ses${plan.session_id}.json`), json);
@@ -125,12 +128,17 @@ async function main() {
       console.log(`con${plan.content_id}/ses${plan.session_id}: ${plan.segments.map(s => s.segment_type_id).join(',')} ${(zip.length / 1024).toFixed(0)} KB`);
     }
     for (const [name, asset] of Object.entries(WEB_ASSETS)) {
-      const file = path.join(OUT, 'web', name);
+      const file = path.join(next, 'web', name);
       mkdirSync(path.dirname(file), { recursive: true });
       const data = await assets.get(asset);
       writeFileSync(file, data);
       total += data.length;
     }
+    const old = `${OUT}.old`;
+    rmSync(old, { recursive: true, force: true });
+    if (existsSync(OUT)) renameSync(OUT, old);
+    renameSync(next, OUT);
+    rmSync(old, { recursive: true, force: true });
     console.log(`${plans.length} packages, ${(total / 1024 / 1024).toFixed(2)} MB in ${OUT}`);
   } finally {
     await assets.close();

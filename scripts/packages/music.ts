@@ -1,5 +1,6 @@
 // Scores and audio of the sample packages, all from the LilyPond tune sources in samples/packages/tunes.
 // Each tune file defines tuneTitle, tuneSource, tuneKey, tuneTempo, melody and bass.
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { audioSeconds, run } from './tools';
@@ -68,7 +69,16 @@ export function engrave(tunesDir: string, name: string, pages: 1 | 3, outPdf: st
   run('lilypond', ['-s', '-dno-point-and-click', '-o', base, `${base}.ly`], { cwd: work, env: DATE_ENV });
   const count = pdfPageCount(readFileSync(path.join(work, `${base}.pdf`)));
   if (count !== pages) throw new Error(`${base}.pdf has ${count} pages, not ${pages}`);
-  writeFileSync(outPdf, readFileSync(path.join(work, `${base}.pdf`)));
+  writeFileSync(outPdf, stableId(readFileSync(path.join(work, `${base}.pdf`))));
+}
+
+/** Ghostscript's document id differs from run to run; one made from the content keeps rebuilds identical. */
+function stableId(pdf: Buffer): Buffer {
+  const text = pdf.toString('latin1');
+  const m = /\/ID \[<([0-9A-F]{32})><([0-9A-F]{32})>\]/i.exec(text);
+  if (!m) return pdf;
+  const id = createHash('md5').update(text.replace(m[0], '')).digest('hex').toUpperCase();
+  return Buffer.from(text.replace(m[0], `/ID [<${id}><${id}>]`), 'latin1');
 }
 
 /** Counts page objects; LilyPond's PDFs keep them uncompressed. */
@@ -101,12 +111,12 @@ export function renderTune(tunesDir: string, name: string, instrument: string, o
   run('fluidsynth', ['-ni', '-q', '-g', '0.7', '-r', '44100', '-F', raw, SOUNDFONT, path.join(work, `${base}.midi`)]);
   const once = path.join(work, `${base}.once.wav`);
   // Mono, trailing silence cut (the reverb tail stays), then repeated to reach the target.
-  run('sox', [raw, once, 'remix', '-', 'reverse', 'silence', '1', '0.05', '0.1%', 'reverse']);
+  run('sox', ['-R', raw, once, 'remix', '-', 'reverse', 'silence', '1', '0.05', '0.1%', 'reverse']);
   const len = audioSeconds(once);
   const repeats = Math.max(0, Math.ceil(TUNE_TARGET_S / len) - 1);
   const total = TUNE_TARGET_S;
   const wav = path.join(work, `${base}.wav`);
-  run('sox', [once, wav, 'repeat', String(repeats), 'trim', '0', total.toFixed(2), 'fade', 't', '0.05', total.toFixed(2), '2.5', 'norm', '-1']);
+  run('sox', ['-R', once, wav, 'repeat', String(repeats), 'trim', '0', total.toFixed(2), 'fade', 't', '0.05', total.toFixed(2), '2.5', 'norm', '-1']);
   encodeMp3(wav, outMp3);
 }
 
@@ -116,7 +126,7 @@ export function narrate(text: string, outMp3: string, work: string, key: string)
   const raw = path.join(work, `${key}.raw.wav`);
   run('espeak-ng', ['-v', 'id', '-s', '172', '-w', raw, text]);
   const wav = path.join(work, `${key}.wav`);
-  run('sox', [raw, '-r', '44100', wav, 'pad', '0.4', '0.8', 'norm', '-1']);
+  run('sox', ['-R', raw, '-r', '44100', wav, 'pad', '0.4', '0.8', 'norm', '-1']);
   encodeMp3(wav, outMp3);
 }
 

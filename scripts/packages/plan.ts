@@ -185,7 +185,7 @@ export function planSession(content_id: number, s: SessionText, content: Content
 
   switch (s.shape) {
     case 'quick': {
-      // One segment of each type, all sharing one short audio, one picture and one score.
+      // One segment of each type, sharing one short audio and one score.
       const song = tuneAudio();
       const pic = picture(320, 320);
       reading({ audio: song });
@@ -195,7 +195,7 @@ export function planSession(content_id: number, s: SessionText, content: Content
       illustrated({ img_path: pic, img_source: 'ses', article_path: article('singkat.html'), article_source: 'ses', scripture_ref: s.reading.ref, ...audio(song) });
       questions({ pages: 1 });
       timed(3);
-      pictureSegment({ img_path: pic, img_source: 'ses', ...audio(song) });
+      pictureSegment({ img_path: picture(360, 600), img_source: 'ses', ...audio(song) });
       share();
       break;
     }
