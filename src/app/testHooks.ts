@@ -5,6 +5,7 @@ import { run } from '../db/query';
 import type { Bindable } from '../db/types';
 import { files } from '@platform/files';
 import type { Navigation } from './navigation';
+import { store } from '../store';
 
 export const testHooksEnabled = import.meta.env.LIRASTA_TEST_HOOKS === '1';
 
@@ -20,6 +21,8 @@ interface Hooks {
   /** Opens a session package without the player; its reports land in `packageEvents`. */
   openPackage(content_id: string, session_id: string): Promise<void>;
   packageEvents: string[];
+  /** The state store's `tandel` slice as it stands. */
+  tandel(): Record<string, unknown>;
   /** Live sounds, player timers and object URLs (every blob URL made and not yet revoked). */
   media?: () => Record<string, number>;
 }
@@ -46,6 +49,7 @@ export function installTestHooks(): void {
       list: p => files.list(p),
       readText: p => files.readText(p),
     },
+    tandel: () => ({ ...store.getState().tandel }),
     packageEvents: [],
     async openPackage(content_id, session_id) {
       const { openSessionPackage } = await import('../player/download');

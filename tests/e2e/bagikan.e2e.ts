@@ -47,3 +47,23 @@ test('a voice testimony overwrites its one file and is shared as that file once 
   expect(file.suggestedFilename()).toBe('bagikan_audio.mp3');
   expect((await stat(await file.path())).size).toBe(second);
 });
+
+test('a video testimony goes to its fixed file and is shared as that file', async ({ page, app }) => {
+  await page.goto(bagikan(app.url, 3));
+  const screen = currentPage(page);
+  await expect(screen.getByRole('button', { name: 'Bagikan Video' })).toHaveCount(0);
+  await screen.getByRole('button', { name: 'Rekam Front' }).click();
+  const rec = page.getByRole('dialog', { name: 'Perekam Video' });
+  await expect(rec.getByTestId('camera-preview')).toHaveJSProperty('readyState', 4);
+  await rec.getByRole('button', { name: 'Rekam', exact: true }).click();
+  await page.waitForTimeout(1000);
+  await rec.getByRole('button', { name: 'Berhenti' }).click();
+  await rec.getByRole('button', { name: 'Selesai' }).click();
+  await screen.getByRole('button', { name: 'Bagikan Video' }).click();
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet.locator('.lr-share-message')).toHaveText('bagikan_video.mp4');
+  expect(await fileSize(page, '/documents/bagikan_video.mp4')).toBeGreaterThan(1000);
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
+  await screen.getByRole('button', { name: 'Jalankan Video' }).click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'VideoScreen');
+});

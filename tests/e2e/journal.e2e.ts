@@ -92,10 +92,12 @@ test.describe('journaling a text', () => {
     await page.goto(journalingUrl(app.url, { ...QUESTION, parent_id: parent, content_type: 1 }));
     let screen = currentPage(page);
     await expect(screen.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+    expect(await page.evaluate(() => window.__lirasta!.tandel().CATATAN_ADD)).toBe(false);
     const odd = '<img src=x onerror="window.__pwned=1"> 🙏 ../../etc ' + 'panjang '.repeat(12_500);
     await screen.getByRole('textbox').fill(odd);
     await screen.getByRole('button', { name: 'Simpan' }).click();
     await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+    expect(await page.evaluate(() => window.__lirasta!.tandel().CATATAN_ADD)).toBe(true);
     const [row] = await sql(page, 'SELECT * FROM journal WHERE level = 2');
     expect(row).toMatchObject({ entry_text: odd, title: 'Apa arti kasih bagimu?', journal_type: 4, content_type: 1, parent_id: parent, entry_voice_path: null });
 
@@ -117,6 +119,65 @@ test.describe('journaling a text', () => {
     await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
     expect(await sql(page, 'SELECT count(*) AS n FROM journal WHERE level = 2')).toEqual([{ n: 0 }]);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+});
+
+test.describe('journaling failures', () => {
+  test('a statement that fails keeps the screen and its text, and raises nothing', async ({ page, app, logs }) => {
+    await page.goto(app.url);
+    await sql(page, 'DROP TABLE journal');
+    await page.goto(journalingUrl(app.url, { ...QUESTION, content_type: 1 }));
+    const screen = currentPage(page);
+    await screen.getByRole('textbox').fill('Kasih itu sabar');
+    await screen.getByRole('button', { name: 'Simpan' }).click();
+    await waitForLog(logs, /^SQL Error: .*no such table: journal/);
+    await expect(screen.getByRole('alert')).toHaveText('Catatan tidak dapat disimpan. Coba lagi.');
+    await expect(currentPage(page)).toHaveAttribute('data-route', 'Journaling');
+    await expect(screen.getByRole('textbox')).toHaveValue('Kasih itu sabar');
+    expect(await page.evaluate(() => window.__lirasta!.tandel().CATATAN_ADD)).toBe(false);
+  });
+
+  test('a recording that cannot be put in place is not saved as if it were', async ({ page, app, logs }) => {
+    await page.addInitScript(() => {
+      const real = FileSystemFileHandle.prototype.createWritable;
+      FileSystemFileHandle.prototype.createWritable = function (this: FileSystemFileHandle, ...args) {
+        if (this.name.startsWith('audio_')) return Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+        return real.apply(this, args);
+      };
+    });
+    await page.goto(journalingUrl(app.url, { ...QUESTION, content_type: 2 }));
+    const screen = currentPage(page);
+    await recordVoice(page, 800);
+    await expect(screen.getByRole('alert')).toHaveText('Rekaman tidak dapat disimpan di perangkat.');
+    await waitForLog(logs, /Recording not placed: .*disk is full/);
+    await screen.getByRole('button', { name: 'Simpan' }).click();
+    await page.getByRole('dialog', { name: 'SIMPAN' }).getByRole('button', { name: 'OK' }).click();
+    await expect(screen.getByRole('alert')).toHaveText('Rekaman belum tersimpan di perangkat. Rekam lagi lalu simpan.');
+    await expect(currentPage(page)).toHaveAttribute('data-route', 'Journaling');
+    expect(await sql(page, 'SELECT * FROM journal')).toEqual([]);
+  });
+
+  test('leaving during a voice recording frees the microphone', async ({ page, app }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __tracks: MediaStreamTrack[] };
+      w.__tracks = [];
+      const real = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async c => {
+        const s = await real(c);
+        w.__tracks.push(...s.getTracks());
+        return s;
+      };
+    });
+    await page.goto(journalingUrl(app.url, { ...QUESTION, content_type: 2 }));
+    const screen = currentPage(page);
+    await screen.getByRole('button', { name: 'Rekam', exact: true }).click();
+    await expect(screen.getByTestId('record-status')).toHaveText('Started Recording');
+    await screen.getByTestId('back').click();
+    await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.map(t => t.readyState)))
+      .not.toContain('live');
+    expect(await sql(page, 'SELECT * FROM journal')).toEqual([]);
   });
 });
 
@@ -166,8 +227,11 @@ test.describe('journaling a video', () => {
     const video = currentPage(page).getByTestId('video-player');
     await expect(video).toHaveJSProperty('controls', true);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/);
+    const blob = await video.evaluate((v: HTMLVideoElement) => v.src);
     await currentPage(page).getByTestId('to-top').click();
     await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+    // The screen's object URL went with it.
+    await expect.poll(() => page.evaluate(u => fetch(u).then(() => 'open', () => 'released'), blob)).toBe('released');
   });
 
   test('a recording closed without done hands nothing over and frees the camera', async ({ page, app }) => {
