@@ -12,7 +12,7 @@ describe('reading the questions of a segment', () => {
     expect(readQuestions(value)).toEqual([]);
   });
 
-  it('reads odd entries leniently, keeping the file order and places', () => {
+  it('reads odd entries leniently and lists them by number, placed from 1', () => {
     const items = readQuestions([
       null,
       'not a question',
@@ -33,14 +33,14 @@ describe('reading the questions of a segment', () => {
       { subsegment_seq: 25, subsegment_value: { question: 'Jauh', allow_write: 2 } },
     ]);
     expect(items.map(i => [i.place, i.number, i.kind.letter, questionHeading(i)])).toEqual([
-      [1, 3, 'R', 'RENUNGKAN 01'],
-      [2, 7, 'C', 'KOMITMEN 02'],
-      // no usable number: its place less one
-      [3, 2, 'Q', 'PERTANYAAN 03'],
+      // no usable number: its place in the file less one
+      [1, 2, 'Q', 'PERTANYAAN 01'],
+      [2, 3, 'R', 'RENUNGKAN 02'],
+      [3, 7, 'C', 'KOMITMEN 03'],
       [4, 25, 'Q', 'PERTANYAAN 04'],
     ]);
-    expect(items[0]).toMatchObject({ question: '', hint: '', choices: [], allowWrite: false });
-    expect(items[1]).toMatchObject({
+    expect(items[1]).toMatchObject({ question: '', hint: '', choices: [], allowWrite: false });
+    expect(items[2]).toMatchObject({
       question: '<b>Apa</b> <script>x()</script>',
       hint: '42',
       choices: [
@@ -52,11 +52,21 @@ describe('reading the questions of a segment', () => {
       allowVoice: true,
       allowVideo: false,
     });
-    expect(items[2]).toMatchObject({ question: '', choices: [] });
+    expect(items[0]).toMatchObject({ question: '', choices: [] });
     expect(items[3].allowWrite).toBe(false);
   });
 
-  it('numbers the tenth question PERTANYAAN 010', () => {
+  it('orders numbers outside 0 to 20, keeps file order among equal numbers, and heads the tenth PERTANYAAN 010', () => {
+    const odd = readQuestions([
+      { subsegment_seq: 30, subsegment_value: { question: 'b' } },
+      { subsegment_seq: -2, subsegment_value: { question: 'a' } },
+      { subsegment_seq: 30, subsegment_value: { question: 'c' } },
+    ]);
+    expect(odd.map(q => [q.place, q.number, q.question])).toEqual([
+      [1, -2, 'a'],
+      [2, 30, 'b'],
+      [3, 30, 'c'],
+    ]);
     const items = readQuestions(Array.from({ length: 10 }, (_, i) => ({ subsegment_seq: i, subsegment_type_id: 1 })));
     expect(questionHeading(items[9])).toBe('PERTANYAAN 010');
   });

@@ -56,9 +56,11 @@ export function questionHeading(item: Pick<QuestionItem, 'kind' | 'place'>): str
 }
 
 /**
- * The questions of a `subsegment` value in file order. Anything that is not a list gives none;
- * entries that are not objects are skipped. A question without a usable number takes its place
- * less one, so that it still has answers of its own; an unknown kind reads as a question.
+ * The questions of a `subsegment` value, in the order of their numbers (file order among equal
+ * numbers, which is the file order of a well-formed list). Anything that is not a list gives
+ * none; entries that are not objects are skipped. A question without a usable number takes its
+ * place in the file less one, so that it still has answers of its own; an unknown kind reads as
+ * a question.
  */
 export function readQuestions(subsegment: unknown): QuestionItem[] {
   if (!Array.isArray(subsegment)) return [];
@@ -90,7 +92,8 @@ export function readQuestions(subsegment: unknown): QuestionItem[] {
       allowVideo: allowed(value.allow_video),
     });
   }
-  return out;
+  // Array.prototype.sort is stable, so equal numbers keep their file order.
+  return out.sort((a, b) => a.number - b.number).map((q, i) => ({ ...q, place: i + 1 }));
 }
 
 export interface AnswerCard {
