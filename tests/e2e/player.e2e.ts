@@ -76,6 +76,16 @@ async function runClockUntil(page: Page, done: () => Promise<boolean>, stepMs = 
 
 const visible = (l: Locator) => () => l.isVisible();
 
+/** Stops the (installed) fake clock where it is: from now on only runFor moves it. */
+async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 20);
+}
+
+export function playerAlert(page: Page): Locator {
+  return page.locator('ion-alert.lr-player-alert');
+}
+
 async function openSession(page: Page, store: PackageStore, row = 0): Promise<Locator> {
   await page.goto(`${store.app.url}/content?content_id=${CONTENT}`);
   const content = currentPage(page);
@@ -98,8 +108,16 @@ test.describe('a session of every type', () => {
   test('first opening: two transfers, progress, segment 1, then the archive is gone and the session downloaded', async ({ page, logs }) => {
     await page.clock.install();
     const screen = await openSession(page, store);
-    await expect(screen.getByTestId('download-panel')).toContainText('Downloading....');
+    await pauseClock(page);
+    const panel = screen.getByTestId('download-panel');
+    await expect(panel).toContainText('Downloading....');
     await expect(screen.locator('ion-title')).toHaveText(TITLE);
+    // Each file's bar ends whole, with its bytes, while the 1000 ms steps hold the panel up.
+    await expect(panel.getByTestId('download-list')).toContainText('100%');
+    await runClockUntil(page, visible(panel.getByTestId('download-archive')));
+    await expect(panel.getByTestId('download-archive')).toContainText('100%');
+    await expect(panel.getByTestId('download-archive')).toContainText(/KB dari .*KB/);
+    await expect(screen.getByTestId('bottom-bar')).toHaveCount(0);
     const view = screen.getByTestId('segment-view');
     await runClockUntil(page, visible(view));
     await expect(view).toHaveAttribute('data-code', '1');
@@ -122,5 +140,137 @@ test.describe('a session of every type', () => {
         { level: 0, title: '爱' },
         { level: 1, title: TITLE },
       ]);
+  });
+
+  test('a second opening transfers nothing and shows segment 1 about one second after opening', async ({ page, logs }) => {
+    await page.clock.install();
+    let screen = await openSession(page, store);
+    await runClockUntil(page, visible(screen.getByTestId('segment-view')));
+    await runClockUntil(page, async () => logs.includes('FILE DELETED'));
+    await screen.getByTestId('back').click();
+    await expect(currentPage(page)).toHaveAttribute('data-route', 'ContentScreen');
+    const transfers = logs.filter(l => l.startsWith('Going to download ')).length;
+
+    await pauseClock(page);
+    await currentPage(page).locator('.content-session').first().click();
+    screen = player(page);
+    await expect(screen).toHaveAttribute('data-route', 'SegmentScreen');
+    await expect(screen.getByTestId('download-panel')).toBeVisible();
+    await page.clock.runFor(950);
+    await page.waitForTimeout(300);
+    await expect(screen.getByTestId('segment-view')).toHaveCount(0);
+    await page.clock.runFor(100);
+    await expect(screen.getByTestId('segment-view')).toHaveAttribute('data-code', '1');
+    await expect(screen.getByTestId('bottom-title')).toHaveText('Bacaan: Yohanes 3:16');
+    expect(logs.filter(l => l.startsWith('Going to download ')).length).toBe(transfers);
+    // The folders were made by the first opening; the second adds none.
+    await expect.poll(() => sql(page, 'SELECT count(*) AS n FROM journal WHERE content_id = ?', [CONTENT])).toEqual([{ n: 2 }]);
+  });
+
+  test('stepping through every type to the final card and back', async ({ page }) => {
+    await page.clock.install();
+    const screen = await openSession(page, store);
+    const view = screen.getByTestId('segment-view');
+    await runClockUntil(page, visible(view));
+    // The timed card must not move on by itself while the walk passes it.
+    await pauseClock(page);
+    const title = screen.getByTestId('bottom-title');
+    const share = screen.getByTestId('share-menu');
+    const walk: [code: string, bottom: string][] = [
+      ['1', 'Bacaan: Yohanes 3:16'],
+      ['2', 'Lagu: Kasih yang sabar da...'],
+      ['3', 'Renungan'],
+      ['4', 'Video pujian'],
+      ['5', 'Artikel bergambar'],
+      ['6', 'Pertanyaan untuk diren...'],
+      ['7', 'Saat teduh'],
+      ['8', 'Gambar'],
+      ['8', 'Jenis baru'], // type 9: the picture stays, the title changes
+      ['10', 'Bagikan kesaksian'],
+    ];
+    for (const [i, [code, bottom]] of walk.entries()) {
+      if (i > 0) await screen.getByTestId('next').click();
+      await expect(title).toHaveText(bottom);
+      await expect(view).toHaveAttribute('data-code', code);
+      await expect(screen.getByTestId('previous')).toBeVisible({ visible: i > 0 });
+      await expect(share).toHaveCount(code === '2' || code === '4' ? 1 : 0);
+      await expect(screen.getByTestId('action-button')).toHaveCount(code === '5' || code === '6' ? 1 : 0);
+      if (i > 0 && i !== 8) await expect(view).toHaveAttribute('data-fade', code === '7' ? 'none' : 'in');
+    }
+    // What each view drew from its segment.
+    await screen.getByTestId('previous').click(); // 9
+    for (let i = 0; i < 7; i++) await screen.getByTestId('previous').click();
+    await expect(title).toHaveText('Lagu: Kasih yang sabar da...');
+    await expect(view).toHaveAttribute('data-fade', 'none');
+    await expect(view.getByTestId('article').locator('h1')).toHaveText('Kasih itu sabar');
+    await expect(view.getByTestId('audio-bar')).toBeVisible();
+    // Menus and sheets animate on timers: let time flow while they are used.
+    await page.clock.resume();
+    await share.click();
+    await expect(page.locator('ion-popover [data-testid="share-items"] button')).toHaveText(['Share Lagu']);
+    await page.locator('ion-popover button', { hasText: 'Share Lagu' }).click();
+    const sheet = page.getByTestId('share-sheet');
+    await expect(sheet).toContainText('Share Lagu');
+    await expect(sheet).toContainText(`file:///documents/con${CONTENT}/ses${SESSION}/audio/lagu.wav`);
+    await sheet.getByRole('button', { name: 'Tutup' }).click();
+
+    await screen.getByTestId('next').click();
+    await expect(view).toHaveAttribute('data-code', '3');
+    await expect(view.getByTestId('card-main')).toHaveAttribute('data-style', 'h2');
+    await expect(view.getByTestId('card-main')).toHaveCSS('color', 'rgb(255, 238, 170)');
+    // The session picture wins over the built-in background.
+    await expect(view.getByTestId('card-background')).toHaveAttribute('src', /^blob:/);
+    await expect(view.getByTestId('card-background')).toHaveCSS('opacity', '0.8');
+
+    await screen.getByTestId('next').click();
+    await share.click();
+    await expect(page.locator('ion-popover [data-testid="share-items"] button')).toHaveText(['Share Youtube', 'Share Partitur']);
+    await page.locator('ion-popover button', { hasText: 'Share Youtube' }).click();
+    await expect(sheet).toContainText('Silahkan saksikan Video di https://www.youtube.com/watch?v=abcDEF12345');
+    await sheet.getByRole('button', { name: 'Tutup' }).click();
+
+    await pauseClock(page);
+    for (let i = 0; i < 7; i++) await screen.getByTestId('next').click();
+    await expect(view).toHaveAttribute('data-code', '100');
+    await expect(screen.getByTestId('bottom-bar')).toHaveCount(0);
+    await expect(screen.getByTestId('share-menu')).toHaveCount(0);
+    await expect(screen.getByTestId('final-close')).toBeVisible();
+    await expect(view).toContainText(TITLE);
+  });
+
+  test('the final card: the back arrow records nothing, the close cross records completion and returns to the content', async ({ page }) => {
+    const toFinal = async () => {
+      const screen = await openSession(page, store);
+      await expect(screen.getByTestId('segment-view')).toBeVisible({ timeout: 20_000 });
+      for (let i = 0; i < 10; i++) await screen.getByTestId('next').click();
+      await expect(screen.getByTestId('segment-view')).toHaveAttribute('data-code', '100');
+      return screen;
+    };
+    const status = () => sql(page, 'SELECT user_status FROM session WHERE session_id = ?', [SESSION]);
+    let screen = await toFinal();
+    await screen.getByTestId('back').click();
+    await expect(currentPage(page)).toHaveAttribute('data-route', 'ContentScreen');
+    expect(await status()).toEqual([{ user_status: 0 }]);
+
+    screen = await toFinal();
+    await screen.getByTestId('final-close').click();
+    const content = currentPage(page);
+    await expect(content).toHaveAttribute('data-route', 'ContentScreen');
+    expect(await status()).toEqual([{ user_status: 1 }]);
+    await expect(content.locator('.content-session').first()).toContainText('COMPLETED');
+    await expect(page.locator('[data-route="SegmentScreen"]')).toHaveCount(0);
+  });
+
+  test('a tap on the author in a credit shows the author in an alert', async ({ page }) => {
+    const screen = await openSession(page, store);
+    const credit = screen.getByTestId('credit');
+    await expect(credit).toContainText('Dibacakan oleh Maria', { timeout: 20_000 });
+    await credit.getByText('Maria').click();
+    const alert = playerAlert(page);
+    await expect(alert).toContainText('12|Maria');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+    await screen.getByTestId('next').click();
+    await expect(screen.getByTestId('segment-view')).toHaveAttribute('data-code', '2');
   });
 });
