@@ -208,6 +208,65 @@ test.describe('pictures', () => {
   });
 });
 
+/** One second of silence as 8 kHz 8-bit mono WAV. */
+function silence(): Uint8Array {
+  const n = 8000;
+  const b = Buffer.alloc(44 + n, 0x80);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + n, 4);
+  b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(8000, 24);
+  b.writeUInt32LE(8000, 28);
+  b.writeUInt16LE(1, 32);
+  b.writeUInt16LE(8, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(n, 40);
+  return new Uint8Array(b);
+}
+
+test('the player bar under a picture and an illustrated article with audio; no picture and no audio shows nothing', async ({ app, page }) => {
+  await page.goto(app.url);
+  const audio = { audio_path: 'lagu.wav', audio_source: 'ses' };
+  await installPackage(
+    page,
+    C,
+    4230,
+    [
+      { segment_seq: 1, segment_title: 'Gambar', segment_type_id: 8, segment_value: { img_path: 'foto.jpg', img_source: 'ses', ...audio } },
+      { segment_seq: 2, segment_title: 'Artikel', segment_type_id: 5, segment_value: { img_path: 'foto.jpg', img_source: 'ses', ...audio } },
+      { segment_seq: 3, segment_title: 'Kosong', segment_type_id: 8, segment_value: {} },
+      { segment_seq: 4, segment_title: 'Tanpa gambar', segment_type_id: 5, segment_value: { scripture_ref: 'yoh|3|16|3|16' } },
+    ],
+    { 'image/foto.jpg': jpegPicture(), 'audio/lagu.wav': silence() },
+  );
+  const screen = await openPlayer(page, { content_id: C, session_id: 4230 });
+  const picture = stage(screen);
+  await expect(picture.getByTestId('audio-bar')).toHaveClass(/lr-audio-dark/);
+  const bar = (await picture.getByTestId('audio-bar').boundingBox())!;
+  const img = (await picture.getByTestId('picture').boundingBox())!;
+  expect(bar.y).toBeGreaterThanOrEqual(img.y + img.height - 1);
+  await expect(picture.getByTestId('picture-share')).toBeVisible();
+
+  await next(screen, 2);
+  await expect(stage(screen).getByTestId('audio-bar')).toHaveClass(/lr-audio-dark/);
+  await expect(stage(screen).getByTestId('picture-download')).toBeVisible();
+
+  await next(screen, 3);
+  const empty = stage(screen);
+  await expect(empty.getByTestId('picture-view')).toBeVisible();
+  await expect(empty.getByTestId('picture')).toHaveCount(0);
+  await expect(empty.getByTestId('picture-download')).toHaveCount(0);
+  await expect(empty.getByTestId('audio-bar')).toHaveCount(0);
+
+  await next(screen, 4);
+  const plain = stage(screen);
+  await expect(plain.getByTestId('picture-share')).toHaveCount(0);
+  await expect(plain.locator('.v5-passage')).toContainText('For God so loved the world');
+});
+
 test('share prompts: heading, line, five cards, and the dialog opens Bagikan with the prompt', async ({ app, page }) => {
   await page.goto(app.url);
   await installPackage(page, C, 4220, [{ segment_seq: 1, segment_title: 'Bagikan', segment_type_id: 10, segment_value: {} }]);
