@@ -1,8 +1,7 @@
 // The session player, as a user walks it: opening a package, stepping through every segment
 // type to the final card and back, the timed card, audio, and what a broken package does.
-import type { Locator, Page } from '@playwright/test';
 import { test, expect, currentPage, sql, waitForLog } from './fixtures';
-import { segmentList, solidJpeg, startPackageStore, toneWav, type PackageStore, type SegmentSpec } from './playerPackages';
+import { openSession as openContentSession, pauseClock, player, playerAlert, runClockUntil, segmentList, solidJpeg, startPackageStore, toneWav, visible, type PackageStore, type SegmentSpec } from './playerPackages';
 
 const CONTENT = 3; // "爱" in the sample catalogue
 const SESSION = 301; // "Kasih itu sabar", its first session
@@ -60,43 +59,7 @@ export const EVERY_TYPE_FILES = {
   'image/latar.jpg': solidJpeg(40, 90, 160),
 };
 
-function player(page: Page): Locator {
-  return currentPage(page);
-}
-
-/** Lets the fixed delays run while real work (transfers, unzip, queries) completes in between. */
-async function runClockUntil(page: Page, done: () => Promise<boolean>, stepMs = 250, limit = 200): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if (await done()) return;
-    await page.clock.runFor(stepMs);
-    await page.waitForTimeout(20);
-  }
-  throw new Error('condition not reached while running the clock');
-}
-
-const visible = (l: Locator) => () => l.isVisible();
-
-/** Stops the (installed) fake clock where it is: from now on only runFor moves it. */
-async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 20);
-}
-
-export function playerAlert(page: Page): Locator {
-  return page.locator('ion-alert.lr-player-alert');
-}
-
-async function openSession(page: Page, store: PackageStore, row = 0): Promise<Locator> {
-  await page.goto(`${store.app.url}/content?content_id=${CONTENT}`);
-  const content = currentPage(page);
-  await content.locator('.content-session').nth(row).click();
-  await expect(player(page)).toHaveAttribute('data-route', 'SegmentScreen');
-  return player(page);
-}
-
-async function media(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(() => window.__lirasta!.media?.() ?? {});
-}
+const openSession = (page: Parameters<typeof player>[0], store: PackageStore, row = 0) => openContentSession(page, store, CONTENT, row);
 
 test.describe('a session of every type', () => {
   let store: PackageStore;

@@ -7,7 +7,8 @@ import { zipSync, strToU8 } from 'fflate';
 import jpeg from 'jpeg-js';
 // @ts-expect-error plain ESM server module without types
 import { startServer } from '../../server/app.mjs';
-import { TEST_DIST, type RunningServer } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { TEST_DIST, currentPage, expect, type RunningServer } from './fixtures';
 
 export interface PackageSpec {
   content_id: number;
@@ -93,4 +94,51 @@ export interface SegmentSpec {
 /** A segment list with segment_seq filled in by position where a spec leaves it out. */
 export function segmentList(segments: SegmentSpec[]): { segments: SegmentSpec[] } {
   return { segments: segments.map((s, i) => ({ segment_seq: i + 1, segment_value: {}, ...s })) };
+}
+
+export function player(page: Page): Locator {
+  return currentPage(page);
+}
+
+/** Lets the fixed delays run while real work (transfers, unzip, queries) completes in between. */
+export async function runClockUntil(page: Page, done: () => Promise<boolean>, stepMs = 250, limit = 200): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await done()) return;
+    await page.clock.runFor(stepMs);
+    await page.waitForTimeout(20);
+  }
+  throw new Error('condition not reached while running the clock');
+}
+
+export const visible = (l: Locator) => () => l.isVisible();
+
+/** Stops the (installed) fake clock where it is: from now on only runFor moves it. */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 20);
+}
+
+export function playerAlert(page: Page): Locator {
+  return page.locator('ion-alert.lr-player-alert');
+}
+
+/** Opens the content screen of `content_id` and taps its session row `row`. */
+export async function openSession(page: Page, store: PackageStore, content_id: number, row = 0): Promise<Locator> {
+  await page.goto(`${store.app.url}/content?content_id=${content_id}`);
+  await currentPage(page).locator('.content-session').nth(row).click();
+  await expect(player(page)).toHaveAttribute('data-route', 'SegmentScreen');
+  return player(page);
+}
+
+/** Opens the player at its address: no session row, so only the segment list is fetched. */
+export async function openPlayerAt(page: Page, store: PackageStore, params: Record<string, string | number>): Promise<Locator> {
+  const q = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+  await page.goto(`${store.app.url}/segment?${q}`);
+  await expect(player(page)).toHaveAttribute('data-route', 'SegmentScreen');
+  return player(page);
+}
+
+/** What the player holds: live sounds and those playing, its timers, and the page's blob URLs. */
+export async function media(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => window.__lirasta!.media?.() ?? {});
 }
