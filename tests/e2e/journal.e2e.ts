@@ -157,6 +157,24 @@ test.describe('journaling failures', () => {
     expect(await sql(page, 'SELECT * FROM journal')).toEqual([]);
   });
 
+  test('a missing camera: the dialog says so, cannot record, and closes', async ({ page, app, logs }) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = c =>
+        c && (c as MediaStreamConstraints).video ? Promise.reject(new DOMException('Requested device not found', 'NotFoundError')) : Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    });
+    await page.goto(journalingUrl(app.url, { ...QUESTION, content_type: 3 }));
+    const screen = currentPage(page);
+    await screen.getByRole('button', { name: 'Rekam Front' }).click();
+    const rec = page.getByRole('dialog', { name: 'Perekam Video' });
+    await expect(rec.getByRole('alert')).toHaveText('Kamera tidak ditemukan di perangkat ini.');
+    await waitForLog(logs, /Camera error: .*not found/);
+    await expect(rec.getByRole('button', { name: 'Rekam', exact: true })).toBeDisabled();
+    await rec.getByRole('button', { name: 'Tutup' }).click();
+    await expect(rec).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'Rekam Back' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Save Video' })).toHaveCount(0);
+  });
+
   test('leaving during a voice recording frees the microphone', async ({ page, app }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { __tracks: MediaStreamTrack[] };
