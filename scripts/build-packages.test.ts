@@ -7,6 +7,7 @@ import { IN_LIST, listParam, run } from '../src/db/query';
 import { openTestDatabase } from '../src/db/testing';
 import { getListVidFromScriptureRef } from '../src/scripture/reference';
 import { TagParser, type DisplayItem } from '../src/scripture/tagparser';
+import { planAll } from './build-packages';
 import { pdfPageCount } from './packages/music';
 
 const REPO = path.resolve(import.meta.dirname, '..');
@@ -112,6 +113,15 @@ describe('sample packages', () => {
         expect(typeof s.segment_title === 'string' && s.segment_title.length > 0, `${where} #${i + 1} title`).toBe(true);
         expect(typeof s.segment_value, `${where} #${i + 1}`).toBe('object');
       });
+    }
+  });
+
+  it('are built from the current sources (rebuild with: npx tsx scripts/build-packages.ts)', () => {
+    for (const plan of planAll()) {
+      const p = packages.find(x => x.session_id === plan.session_id)!;
+      expect(p.segments, `seg_ses${plan.session_id}.json`).toEqual(JSON.parse(JSON.stringify(plan.segments)));
+      const planned = Object.entries(plan.files).flatMap(([folder, files]) => Object.keys(files).map(n => `ses${plan.session_id}/${folder}/${n}`));
+      expect(new Set(Object.keys(p.entries).filter(n => !n.endsWith('/'))), `sess_res_ses${plan.session_id}.zip`).toEqual(new Set(planned));
     }
   });
 

@@ -1,6 +1,7 @@
 // Builds the sample session packages that the embedded store serves, from the sources in
 // samples/packages: npx tsx scripts/build-packages.ts
-// Needs Debian's lilypond, ghostscript, fluidsynth, timgm6mb-soundfont, sox, lame, espeak-ng and chromium.
+// Needs Debian's lilypond, ghostscript, fluidsynth, timgm6mb-soundfont, sox with libsox-fmt-mp3, lame,
+// espeak-ng and chromium.
 // Writes server/packages/con<c>/seg_ses<s>.json, con<c>/sess_res_ses<s>.zip and the files served by
 // address under server/packages/web/.
 import { createHash } from 'node:crypto';
@@ -145,7 +146,7 @@ async function main() {
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename) && existsSync(SAMPLES)) {
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
   main().catch(error => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
