@@ -1,11 +1,25 @@
 // PDF scores and slides, drawn with pdfjs-dist. A document comes from a documents path (a
 // package file) or an address; pages are drawn onto canvases fitted to a width.
-import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { files } from '@platform/files';
 import { DOCUMENTS_PATH } from '../platform/files';
 
-GlobalWorkerOptions.workerSrc = workerUrl;
+// The renderer is fetched with the first document, so screens that show none do not carry it.
+let renderer: Promise<typeof import('pdfjs-dist')> | undefined;
+function pdfjs(): Promise<typeof import('pdfjs-dist')> {
+  renderer ??= import('pdfjs-dist').then(
+    m => {
+      m.GlobalWorkerOptions.workerSrc = workerUrl;
+      return m;
+    },
+    err => {
+      renderer = undefined;
+      throw err;
+    },
+  );
+  return renderer;
+}
 
 export type { PDFDocumentProxy, PDFPageProxy };
 
@@ -21,6 +35,7 @@ export async function openPdf(source: string): Promise<PDFDocumentProxy> {
   const path = documentsPathOf(source);
   // Downloaded documents are outside input: no script evaluation inside the worker.
   const common = { isEvalSupported: false, enableXfa: false } as const;
+  const { getDocument } = await pdfjs();
   const task = path !== null ? getDocument({ ...common, data: await files.readBytes(path) }) : getDocument({ ...common, url: source });
   return task.promise;
 }

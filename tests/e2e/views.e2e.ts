@@ -27,7 +27,7 @@ function stage(screen: Locator) {
 test.describe('the video with score', () => {
   test.beforeEach(async ({ page }) => blockYouTube(page));
 
-  test('tabs by data, page control on a three-page and a one-page score, tab kept to the next segment, expand', async ({ app, page }) => {
+  test('tabs by data, page control on a three-page and a one-page score, tab kept to the next segment, expand', async ({ app, page, logs }) => {
     await page.goto(app.url);
     await installPackage(
       page,
@@ -63,6 +63,15 @@ test.describe('the video with score', () => {
     }
     await view.getByTestId('score-previous').click();
     await expect(pageText).toHaveText('2 of 3');
+    // Taps faster than a page draws: the last one wins and no draw fails.
+    await view.getByTestId('score-previous').click();
+    await view.getByTestId('score-next').click();
+    await view.getByTestId('score-next').click();
+    await expect(pageText).toHaveText('3 of 3');
+    await expect(drawn).toHaveAttribute('data-page', '3');
+    await view.getByTestId('score-previous').click();
+    await expect(drawn).toHaveAttribute('data-page', '2');
+    expect(logs.filter(l => l.startsWith('PDF'))).toEqual([]);
 
     await view.getByTestId('tab-Nats').click();
     await expect(view.getByTestId('tab-panel')).toHaveAttribute('data-tab', 'Nats');
