@@ -67,3 +67,24 @@ test('a video testimony goes to its fixed file and is shared as that file', asyn
   await screen.getByRole('button', { name: 'Jalankan Video' }).click();
   await expect(currentPage(page)).toHaveAttribute('data-route', 'VideoScreen');
 });
+
+test('where the browser can share files, the recording goes to the system sheet as a file', async ({ page, app, logs }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shared: { title?: string; text?: string; url?: string; files: { name: string; size: number }[] }[] };
+    w.__shared = [];
+    Object.defineProperty(navigator, 'canShare', { value: (d: ShareData) => !!d.files?.length, configurable: true });
+    Object.defineProperty(navigator, 'share', {
+      value: async (d: ShareData) => void w.__shared.push({ title: d.title, text: d.text, url: d.url, files: (d.files ?? []).map(f => ({ name: f.name, size: f.size })) }),
+      configurable: true,
+    });
+  });
+  await page.goto(bagikan(app.url, 2));
+  await recordVoice(page, 800);
+  await currentPage(page).getByRole('button', { name: 'Bagikan' }).click();
+  await waitForLog(logs, /Share result: .*"shared"/);
+  const size = await fileSize(page, '/documents/bagikan_audio.mp3');
+  expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
+    { title: 'Share file', files: [{ name: 'bagikan_audio.mp3', size }] },
+  ]);
+  await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+});
