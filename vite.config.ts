@@ -1,10 +1,12 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { EARLY_WORKER, shippedCopyName } from './src/platform/sqlite';
+import { routePaths, type RouteName } from './src/app/routes';
+import { SHELL_ID, SHELL_SCRIPT, SHELL_STYLE } from './src/app/shell';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -96,24 +98,36 @@ function precompress(): Plugin {
  * A deep link to any screen but Home reads the database at once: index.html then starts the
  * database worker (and with it the wasm download and compile) and asks for the opens while the
  * app's own code is still loading. The app adopts that worker; its opens join those under way.
+ * The screen's own code chunk (and its style sheet) are fetched at the same time, instead of
+ * after the main chunk has run.
  */
-function earlyDatabaseWorker(): Plugin {
+function earlyStart(): Plugin {
   let base = '/';
+  let root = '';
   return {
-    name: 'lirasta-early-database-worker',
+    name: 'lirasta-early-start',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      root = config.root;
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const worker = Object.values(ctx.bundle ?? {}).find(f => /(^|\/)sqlite\.worker-[^/]*\.js$/.test(f.fileName));
+        const bundle = ctx.bundle ?? {};
+        const worker = Object.values(bundle).find(f => /(^|\/)sqlite\.worker-[^/]*\.js$/.test(f.fileName));
         if (!worker) return;
         const files = ['tandel.db', 'bibtext_tb_entry.db'].map(name => ({ name, copy: base + shippedCopyName(name) }));
         const code = `(function () {
   var p = location.pathname;
   if (p === '/' || p === '' || typeof Worker === 'undefined') return;
+  var chunks = ${JSON.stringify(screenChunks(bundle, root, base))}['/' + p.split('/')[1]] || [];
+  chunks.forEach(function (href) {
+    var l = document.createElement('link');
+    if (/\\.css$/.test(href)) { l.rel = 'preload'; l.as = 'style'; } else l.rel = 'modulepreload';
+    l.href = href;
+    document.head.appendChild(l);
+  });
   try {
     var w = new Worker(${JSON.stringify(base + worker.fileName)}, { type: 'module', name: 'sqlite' });
     w.onerror = function () { if (window.${EARLY_WORKER} === w) window.${EARLY_WORKER} = undefined; };
@@ -124,6 +138,87 @@ function earlyDatabaseWorker(): Plugin {
   } catch (e) {}
 })();`;
         return [{ tag: 'script', children: code, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
+/** Route path -> the files of that screen's lazy chunk that the main chunk does not already hold. */
+function screenChunks(bundle: Record<string, { type: string; fileName: string }>, root: string, base: string): Record<string, string[]> {
+  type Chunk = { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } };
+  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk') as Chunk[];
+  const byFile = new Map(chunks.map(c => [c.fileName, c]));
+  const closure = (start: string[], into = new Set<string>()) => {
+    for (const f of start) {
+      if (into.has(f)) continue;
+      into.add(f);
+      closure(byFile.get(f)?.imports ?? [], into);
+    }
+    return into;
+  };
+  const entry = chunks.find(c => c.isEntry);
+  const inMain = closure(entry ? [entry.fileName] : []);
+  // The lazy screens, as the screen registry names them.
+  const registry = readFileSync(path.join(root, 'src/app/screenRegistry.ts'), 'utf8');
+  const out: Record<string, string[]> = {};
+  for (const m of registry.matchAll(/(\w+): \(\) => import\('([^']+)'\)/g)) {
+    const route = routePaths[m[1] as RouteName];
+    const module = path.resolve(root, 'src/app', m[2]);
+    const chunk = chunks.find(c => c.facadeModuleId !== null && c.facadeModuleId.replace(/\.[jt]sx?$/, '') === module);
+    if (!route || !chunk) continue;
+    const files = [...closure([chunk.fileName])].filter(f => !inMain.has(f));
+    const css = files.flatMap(f => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+    out[route] = [...new Set([...css, ...files])].map(f => base + f);
+  }
+  return out;
+}
+
+/**
+ * Draws Home's fixed part into index.html with React's server renderer and the app's own
+ * components (src/app/prerender.tsx), with the banner and the six covers preloaded, so Home
+ * shows as soon as the page and its style sheet have arrived.
+ */
+function prerenderShell(): Plugin {
+  let root = '';
+  let configFile: string | undefined;
+  return {
+    name: 'lirasta-prerender-shell',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      configFile = config.configFile;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const { createServer } = await import('vite');
+        const server = await createServer({
+          configFile,
+          root,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        let shell: string;
+        try {
+          const mod = await server.ssrLoadModule('/src/app/prerender.tsx');
+          shell = mod.renderHomeShell();
+        } finally {
+          await server.close();
+        }
+        // The six covers are on the first screen: fetched with the page, not when layout reaches them.
+        shell = shell.replace(/ loading="lazy"/g, '');
+        // ion-icon draws its picture only once its code has run: until then the shell draws it.
+        shell = shell.replace(/(<ion-icon icon="data:image\/svg\+xml;utf8,([^"]*)"[^>]*>)(<\/ion-icon>)/g, (_m, open: string, svg: string, close: string) => {
+          const markup = decodeURIComponent(svg.replace(/&#x27;/g, "'").replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'));
+          return /^<svg[\s>]/.test(markup) && !/<script|\son\w+=/i.test(markup) ? open + markup + close : open + close;
+        });
+        const pictures = [...new Set([...shell.matchAll(/<img[^>]* src="([^"]+)"/g)].map(m => m[1]))];
+        const head = pictures.map(href => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href }, injectTo: 'head' as const }));
+        const out = html.replace('<div id="root"></div>', `<div id="${SHELL_ID}">${shell}</div><script>${SHELL_SCRIPT}</script><div id="root"></div>`);
+        if (out === html) throw new Error('index.html has no <div id="root"></div> for the prerendered Home');
+        return { html: out, tags: [{ tag: 'style', children: SHELL_STYLE, injectTo: 'head' }, ...head] };
       },
     },
   };
@@ -148,7 +243,7 @@ if (typeof (Map as any).groupBy !== 'function') {
 }
 
 export default defineConfig({
-  plugins: [platformResolver(target), ionicComponentsWithoutSideEffects(), react(), earlyDatabaseWorker(), precompress()],
+  plugins: [platformResolver(target), ionicComponentsWithoutSideEffects(), react(), earlyStart(), prerenderShell(), precompress()],
   publicDir: 'assets',
   envPrefix: ['VITE_', 'LIRASTA_'],
   worker: { format: 'es' },

@@ -1,26 +1,33 @@
-// The built app in Chromium, against static pages of the same build served the same way:
-// time to Home with its album covers, the JavaScript Home loads, the tandel.db open inside the
-// page, and the Psalm 119 passage screen. Times are taken inside the page (from navigation
+// The built app in Chromium, against static pages of the same content served by the same
+// server: Home with its covers (cold, on a mid-range phone's CPU and network, and after a
+// relaunch of the browser on its saved profile), the Psalm 119 passage in its three starts, and
+// the bytes that really came over the wire. Times are taken inside the page (from navigation
 // start), so Playwright's round trips are not counted.
-// Needs a build in dist/. Run alone: npx tsx bench/browser.ts
+//
+// Needs a build in LIRASTA_BENCH_DIST (default dist/). With LIRASTA_BENCH_BASELINE set to an
+// earlier tree (its dist/ built, its server/ beside it), the same rows are measured for it too,
+// interleaved in the same run; without it the figures filed with the issue stand beside ours.
+// Run alone: npx tsx bench/browser.ts
 import { existsSync } from 'node:fs';
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
-// @ts-expect-error plain ESM server module without types
-import { startServer } from '../server/app.mjs';
+import { chromium, type Browser } from '@playwright/test';
 import { loadScriptureRows } from '../src/scripture/tagparser/scriptureRows';
 import { barePassagePage, bareHomePage, rowText } from './lib/barePages';
 // The browser tests' own finder and flags: one place says which chromium runs and how.
 import { chromiumArgs as CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
+import { inPage, load, loadShowing, newContext, opens, PHONE_CONTEXT, recordResponses, throttle, watchScript, type Fetched, type Watch } from './lib/chromium';
+import { startCountingProxy, type CountingProxy } from './lib/countingProxy';
 import { kb, median, ms, ratio, spread } from './lib/stats';
 
-const DIST = fileURLToPath(new URL('../dist', import.meta.url));
-const RUNS = Math.max(1, Number(process.env.LIRASTA_BENCH_RUNS) || 5);
-const READY_TIMEOUT_MS = 30_000;
+const REPO = fileURLToPath(new URL('..', import.meta.url));
+const DIST = path.resolve(REPO, process.env.LIRASTA_BENCH_DIST ?? 'dist');
+const BASELINE = process.env.LIRASTA_BENCH_BASELINE ? path.resolve(process.env.LIRASTA_BENCH_BASELINE) : undefined;
+const RUNS = Math.max(1, Number(process.env.LIRASTA_BENCH_RUNS) || 7);
+const SLOW_RUNS = Math.max(1, Math.ceil(RUNS / 2));
 // Home preloads the other screens shortly after it shows; this lets those loads finish.
 const PRELOAD_SETTLE_MS = 1500;
 
@@ -29,248 +36,222 @@ const PSALM_REF = 'mzm|119|||';
 const PSALM_FIRST = 1191190010;
 const PSALM_LAST = 1191191760;
 const NATS_PATH = `/nats?title=${encodeURIComponent(PSALM_TITLE)}&scripture_ref=${PSALM_REF}`;
-const BARE_HOME = 'bench-bare.html';
-const BARE_PASSAGE = 'bench-passage.html';
+const BARE_HOME = '/bench-bare.html';
+const BARE_PASSAGE = '/bench-passage.html';
+// The stack follows the browser's history, so a pushed address and a popstate open a screen
+// inside the running app just as its own navigation does.
+const OPEN_PASSAGE_INSIDE = `history.pushState(null, '', ${JSON.stringify(NATS_PATH)}); dispatchEvent(new PopStateEvent('popstate', { state: null }));`;
 
-type Watch = { kind: 'home' } | { kind: 'passage'; phrase: string };
+/** The figures filed with the issue (medians on this machine, before this work). */
+const FILED: Record<string, { app: string; bare: string; ratio: string }> = {
+  cold: { app: '255-270 ms', bare: '62-72 ms', ratio: '3.6-4.4x' },
+  slow: { app: '1,673 ms', bare: '319 ms', ratio: '5.2x' },
+  relaunch: { app: 'n/a', bare: 'n/a', ratio: 'n/a' },
+  later: { app: '375-401 ms', bare: '36-38 ms', ratio: '10-11x' },
+  first: { app: '940-970 ms', bare: '46-48 ms', ratio: '20x' },
+  inside: { app: '125-162 ms', bare: '51-60 ms', ratio: '2.5-2.7x' },
+};
 
-declare global {
-  interface Window {
-    __benchReady?: Promise<number>;
-  }
+const GOALS: Record<string, string> = { cold: '1.3x', slow: '1.5x', relaunch: '', later: '3x', first: '4x', inside: '1.5x' };
+
+const ROW_LABELS: Record<string, string> = {
+  cold: 'Home, six covers decoded, cold',
+  slow: 'Home cold, CPU 4x slower, 40 ms / 9 Mbps',
+  relaunch: 'Home after a relaunch (saved profile)',
+  later: 'Psalm 119, deep link, later start',
+  first: 'Psalm 119, deep link, first start',
+  inside: 'Psalm 119 opened inside the app',
+};
+
+type RowKey = keyof typeof ROW_LABELS;
+
+interface Target {
+  label: string;
+  base: string;
+  wire: CountingProxy;
+  /** Bytes over the wire before Home showed, and in all once the preloads had settled (cold). */
+  coldBytes: { before: number[]; all: number[] };
+  samples: Record<RowKey, { app: number[]; bare: number[] }>;
+  code: string[];
+  relaunchBytes: { app: number[]; bare: number[] };
+  openMarks: { cold: number[]; scriptureCold: number[] };
 }
 
-/**
- * Installed in every document before its own scripts: resolves __benchReady with the time
- * (ms from navigation start) of the first frame in which the screen shows what is awaited.
- */
-function installWatch(watch: Watch): void {
-  const shown = (el: Element) => !el.closest('.ion-page-hidden, .ion-page-invisible');
-  const squash = (s: string) => s.replace(/\s+/g, ' ');
-  window.__benchReady = new Promise<number>(resolve => {
-    const tick = () => {
-      if (watch.kind === 'home') {
-        const route = [...document.querySelectorAll('[data-route="Home"]')].find(shown);
-        const imgs = route ? [...route.querySelectorAll('.home-album')].slice(0, 6).map(li => li.querySelector('img')) : [];
-        if (imgs.length === 6 && imgs.every(img => img && img.complete && img.naturalWidth > 0)) {
-          const done = () => resolve(performance.now());
-          Promise.all(imgs.map(img => img!.decode())).then(done, done);
-          return;
-        }
-      } else {
-        const route = [...document.querySelectorAll('[data-route="Nats"]')].find(shown);
-        if (route && squash(route.textContent ?? '').includes(watch.phrase)) {
-          resolve(performance.now());
-          return;
-        }
-      }
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+function emptyTarget(label: string, wire: CountingProxy): Target {
+  const rows = Object.fromEntries(Object.keys(ROW_LABELS).map(k => [k, { app: [], bare: [] }])) as unknown as Target['samples'];
+  return { label, base: wire.url, wire, coldBytes: { before: [], all: [] }, samples: rows, code: [], relaunchBytes: { app: [], bare: [] }, openMarks: { cold: [], scriptureCold: [] } };
 }
 
-interface Load {
-  /** ms from navigation start to the awaited screen. */
-  ready: number;
-  /** performance.timeOrigin of the document, epoch ms. */
-  origin: number;
-}
+const gzip9 = (b: Buffer) => (b.length ? gzipSync(b, { level: 9 }).length : 0);
 
-async function load(page: Page, url: string, how: 'goto' | 'reload' = 'goto'): Promise<Load> {
-  if (how === 'goto') await page.goto(url, { waitUntil: 'domcontentloaded', timeout: READY_TIMEOUT_MS });
-  else await page.reload({ waitUntil: 'domcontentloaded', timeout: READY_TIMEOUT_MS });
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${url}: screen not shown within ${READY_TIMEOUT_MS} ms`)), READY_TIMEOUT_MS);
-  });
-  try {
-    return await Promise.race([page.evaluate(async () => ({ ready: await window.__benchReady!, origin: performance.timeOrigin })), timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-interface Opens {
-  /** ms from navigation start to each open completing, by database name. */
-  marks: Record<string, number>;
-  /** ms from navigation start to the request of the database worker's script. */
-  workerRequested: number;
-}
-
-const DB_NAMES = ['tandel.db', 'bibtext_tb_entry.db'];
-
-async function opens(page: Page): Promise<Opens> {
-  await page.waitForFunction(
-    names => names.every(n => performance.getEntriesByName('lirasta:open:' + n).length > 0),
-    DB_NAMES,
-    { timeout: READY_TIMEOUT_MS },
-  );
-  return page.evaluate(names => {
-    const marks: Record<string, number> = {};
-    for (const n of names) marks[n] = performance.getEntriesByName('lirasta:open:' + n)[0].startTime;
-    const worker = performance.getEntriesByType('resource').find(e => /sqlite\.worker[^/]*\.js/.test(e.name));
-    return { marks, workerRequested: worker ? worker.startTime : NaN };
-  }, DB_NAMES);
-}
-
-interface Fetched {
-  url: string;
-  bytes: number;
-  gzipped: number;
-  /** Epoch ms at which the response ended. */
-  end: number;
-}
-
-/** Records every script and wasm response of a context, with its size. */
-function recordCode(context: BrowserContext): { done: () => Promise<Fetched[]> } {
-  const pending: Promise<Fetched | null>[] = [];
-  context.on('requestfinished', (req: Request) => {
-    const file = new URL(req.url()).pathname;
-    if (!/\.(m?js|wasm)$/.test(file) && req.resourceType() !== 'script') return;
-    pending.push(
-      (async () => {
-        const res = await req.response();
-        if (!res) return null;
-        const body = await res.body();
-        const t = req.timing();
-        return { url: file, bytes: body.length, gzipped: gzipSync(body, { level: 9 }).length, end: t.startTime + t.responseEnd };
-      })().catch(() => null),
-    );
-  });
-  return { done: async () => (await Promise.all(pending)).filter((f): f is Fetched => f !== null) };
-}
-
-async function newContext(browser: Browser, watch: Watch): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'id-ID',
-    serviceWorkers: 'block',
-  });
-  // tsx keeps function names by wrapping them in __name(), which the page does not have.
-  await context.addInitScript({ content: `var __name = f => f; (${installWatch.toString()})(${JSON.stringify(watch)});` });
-  return { context, page: await context.newPage() };
-}
-
-function codeLines(files: Fetched[], homeShownAt: number): string[] {
-  const scripts = files.filter(f => !f.url.endsWith('.wasm'));
-  const wasm = files.filter(f => f.url.endsWith('.wasm'));
+function codeLines(files: (Fetched & { gzipped: number })[], homeShownAt: number): string[] {
+  const isCode = (f: Fetched) => /\.(m?js|wasm)$/.test(f.url);
+  const scripts = files.filter(f => isCode(f) && !f.url.endsWith('.wasm'));
   const before = scripts.filter(f => f.end <= homeShownAt);
-  const after = scripts.filter(f => f.end > homeShownAt);
-  const sum = (list: Fetched[], key: 'bytes' | 'gzipped') => list.reduce((n, f) => n + f[key], 0);
+  const wasm = files.filter(f => f.url.endsWith('.wasm'));
+  const sum = (list: typeof files, key: 'sent' | 'gzipped' | 'bytes') => list.reduce((n, f) => n + f[key], 0);
   const out = [
-    `JavaScript loaded with Home (cold, gzip -9): ${kb(sum(scripts, 'gzipped'))} gzipped, ${kb(sum(scripts, 'bytes'))} raw, ${scripts.length} files`,
-    `  before Home showed: ${kb(sum(before, 'gzipped'))} gzipped in ${before.length} files; preloaded after: ${kb(sum(after, 'gzipped'))} in ${after.length} files`,
+    `JavaScript before Home showed (first cold run): ${kb(sum(before, 'sent'))} body bytes sent (${kb(sum(before, 'gzipped'))} at gzip -9, ${kb(sum(before, 'bytes'))} raw) in ${before.length} files`,
+    `JavaScript in all, Home and the preloads after it: ${kb(sum(scripts, 'sent'))} body bytes sent (${kb(sum(scripts, 'gzipped'))} at gzip -9, ${kb(sum(scripts, 'bytes'))} raw) in ${scripts.length} files`,
+    '  (body bytes as Chromium reports them; it reports none for a worker script, which the wire totals above count)',
   ];
-  for (const f of [...scripts].sort((a, b) => b.gzipped - a.gzipped).slice(0, 6)) {
-    out.push(`  ${kb(f.gzipped).padStart(9)} gzipped  ${kb(f.bytes).padStart(9)} raw  ${f.url}${f.end > homeShownAt ? '  (after Home showed)' : ''}`);
+  for (const f of [...scripts].sort((a, b) => b.bytes - a.bytes).slice(0, 6)) {
+    out.push(`  ${kb(f.sent).padStart(9)} sent ${kb(f.gzipped).padStart(9)} gzip -9 ${kb(f.bytes).padStart(9)} raw  ${f.url}${f.end > homeShownAt ? '  (after Home showed)' : ''}`);
   }
-  for (const f of wasm) out.push(`wasm loaded: ${f.url}: ${kb(f.bytes)} raw, ${kb(f.gzipped)} gzipped`);
-  if (wasm.length === 0) out.push('wasm loaded: none seen');
+  for (const f of wasm) out.push(`  wasm ${f.url}: ${kb(f.sent)} sent, ${kb(f.bytes)} raw${f.end > homeShownAt ? ' (after Home showed)' : ''}`);
   return out;
 }
 
-async function homeSection(browser: Browser, base: string): Promise<string[]> {
-  const cold: number[] = [];
-  const warm: number[] = [];
-  const bare: number[] = [];
-  const bareWarm: number[] = [];
-  const coldOpens: Opens[] = [];
-  const warmOpens: Opens[] = [];
-  let code: string[] = [];
+async function homeRuns(browser: Browser, t: Target, first: boolean): Promise<void> {
+  {
+    const { context, page } = await newContext(browser, { kind: 'home' });
+    const recorder = first ? recordResponses(context, gzip9) : null;
+    const shown = await load(page, t.base + '/');
+    t.samples.cold.app.push(shown.ready);
+    const o = await opens(page);
+    t.openMarks.cold.push(o.marks['tandel.db']);
+    await page.waitForTimeout(PRELOAD_SETTLE_MS);
+    t.coldBytes.before.push(t.wire.bytesBetween(shown.origin, shown.origin + shown.ready));
+    t.coldBytes.all.push(t.wire.bytesBetween(shown.origin));
+    if (recorder) t.code = codeLines(await recorder.done(), shown.origin + shown.ready);
+    await context.close();
+  }
+  {
+    const { context, page } = await newContext(browser, { kind: 'home' });
+    t.samples.cold.bare.push((await load(page, t.base + BARE_HOME)).ready);
+    await context.close();
+  }
+}
 
-  for (let i = 0; i < RUNS; i++) {
-    {
-      const { context, page } = await newContext(browser, { kind: 'home' });
-      const recorder = i === 0 ? recordCode(context) : null;
-      const first = await load(page, base + '/');
-      cold.push(first.ready);
-      coldOpens.push(await opens(page));
-      if (recorder) {
-        await page.waitForTimeout(PRELOAD_SETTLE_MS);
-        code = codeLines(await recorder.done(), first.origin + first.ready);
-      }
-      warm.push((await load(page, base + '/', 'reload')).ready);
-      warmOpens.push(await opens(page));
+async function slowRuns(browser: Browser, t: Target): Promise<void> {
+  for (const [key, url] of [
+    ['app', t.base + '/'],
+    ['bare', t.base + BARE_HOME],
+  ] as const) {
+    const { context, page } = await newContext(browser, { kind: 'home' });
+    await throttle(page);
+    t.samples.slow[key].push((await load(page, url)).ready);
+    await context.close();
+  }
+}
+
+/** Two launches of the browser on one profile; the second is measured, with what it downloaded. */
+async function relaunchRuns(t: Target): Promise<void> {
+  for (const [key, url] of [
+    ['app', t.base + '/'],
+    ['bare', t.base + BARE_HOME],
+  ] as const) {
+    const profile = await mkdtemp(path.join(tmpdir(), 'lirasta-bench-profile-'));
+    try {
+      const launch = async () => {
+        const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, ...PHONE_CONTEXT });
+        await context.addInitScript({ content: watchScript({ kind: 'home' }) });
+        return context;
+      };
+      let context = await launch();
+      let page = context.pages()[0] ?? (await context.newPage());
+      await load(page, url);
+      if (key === 'app') await opens(page);
+      await page.waitForTimeout(PRELOAD_SETTLE_MS);
       await context.close();
-    }
-    {
-      const { context, page } = await newContext(browser, { kind: 'home' });
-      bare.push((await load(page, `${base}/${BARE_HOME}`)).ready);
-      bareWarm.push((await load(page, `${base}/${BARE_HOME}`, 'reload')).ready);
+
+      const relaunched = Date.now();
+      context = await launch();
+      page = context.pages()[0] ?? (await context.newPage());
+      t.samples.relaunch[key].push((await load(page, url)).ready);
+      if (key === 'app') await opens(page);
+      await page.waitForTimeout(PRELOAD_SETTLE_MS);
+      t.relaunchBytes[key].push(t.wire.bytesBetween(relaunched));
       await context.close();
+    } finally {
+      await rm(profile, { recursive: true, force: true });
     }
   }
+}
 
-  const openLine = (label: string, list: Opens[]) => {
-    const done = (n: string) => list.map(o => o.marks[n]);
-    const fromWorker = list.map(o => o.marks['tandel.db'] - o.workerRequested);
-    return [
-      `tandel.db open, ${label}: done at ${spread(done('tandel.db'))} from navigation start; ${ms(median(fromWorker))} after the worker script was requested (at ${ms(median(list.map(o => o.workerRequested)))})`,
-      `  bibtext_tb_entry.db open (${label}, queued after tandel.db): done at ${ms(median(done('bibtext_tb_entry.db')))}`,
-    ];
-  };
+async function passageRuns(browser: Browser, t: Target, phrase: string): Promise<void> {
+  const watch: Watch = { kind: 'passage', phrase };
+  {
+    const { context, page } = await newContext(browser, watch);
+    t.samples.first.app.push((await load(page, t.base + NATS_PATH)).ready);
+    t.openMarks.scriptureCold.push((await opens(page)).marks['bibtext_tb_entry.db']);
+    t.samples.later.app.push((await load(page, t.base + NATS_PATH)).ready);
+    // Home, as a user finds it on a later start, then the passage opened from inside.
+    await loadShowing(page, t.base + '/', { kind: 'home' });
+    await opens(page);
+    await page.waitForTimeout(PRELOAD_SETTLE_MS);
+    t.samples.inside.app.push(await inPage(page, watch, OPEN_PASSAGE_INSIDE));
+    await context.close();
+  }
+  {
+    const { context, page } = await newContext(browser, watch);
+    t.samples.first.bare.push((await load(page, t.base + BARE_PASSAGE)).ready);
+    const later = (await load(page, t.base + BARE_PASSAGE)).ready;
+    t.samples.later.bare.push(later);
+    t.samples.inside.bare.push(later);
+    await context.close();
+  }
+}
 
+function table(targets: Target[]): string[] {
+  const head = ['Measure', 'Goal'];
+  if (!BASELINE) head.push('filed: app', 'static', 'ratio');
+  for (const t of targets) head.push(`${t.label}: app`, 'static', 'ratio');
+  const rows: string[][] = [head];
+  for (const key of Object.keys(ROW_LABELS) as RowKey[]) {
+    const row = [ROW_LABELS[key], GOALS[key] ? `<= ${GOALS[key]}` : ''];
+    if (!BASELINE) row.push(FILED[key].app, FILED[key].bare, FILED[key].ratio);
+    for (const t of targets) {
+      const { app, bare } = t.samples[key];
+      row.push(ms(median(app)), ms(median(bare)), ratio(median(app), median(bare)));
+    }
+    rows.push(row);
+  }
+  const widths = head.map((_, i) => Math.max(...rows.map(r => r[i].length)));
+  const line = (r: string[]) => '| ' + r.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
+  return [line(rows[0]), '|' + widths.map(w => '-'.repeat(w + 2)).join('|') + '|', ...rows.slice(1).map(line)];
+}
+
+function details(t: Target): string[] {
+  const s = t.samples;
   return [
-    '-- Home with its six album covers decoded, vs a static page of the same rows --',
-    `cold (fresh context): app ${spread(cold)}, static ${spread(bare)}, ratio ${ratio(median(cold), median(bare))}`,
-    `warm (reload, same context): app ${spread(warm)}, static ${spread(bareWarm)}, ratio ${ratio(median(warm), median(bareWarm))}`,
-    '',
-    '-- Code loaded by Home (first cold run) --',
-    ...code,
-    '',
-    '-- tandel.db open inside the page --',
-    ...openLine('cold (copy taken)', coldOpens),
-    ...openLine('warm (already in storage)', warmOpens),
+    `-- ${t.label}: runs, median (min-max) --`,
+    ...(Object.keys(ROW_LABELS) as RowKey[]).map(k => `${ROW_LABELS[k]}: app ${spread(s[k].app)}; static ${spread(s[k].bare)}`),
+    `bytes over the wire (headers included), cold Home: ${kb(median(t.coldBytes.before))} before Home showed, ${kb(median(t.coldBytes.all))} in all with the preloads and the databases`,
+    `bytes over the wire after a relaunch: app ${kb(median(t.relaunchBytes.app))}, static page ${kb(median(t.relaunchBytes.bare))}`,
+    `tandel.db open done (Home, cold): ${spread(t.openMarks.cold)} from navigation start`,
+    `bibtext_tb_entry.db open done (passage, first start, copy taken): ${spread(t.openMarks.scriptureCold)}`,
+    ...t.code,
   ];
 }
 
-async function passageSection(browser: Browser, base: string, phrase: string): Promise<string[]> {
-  const appCold: number[] = [];
-  const appWarm: number[] = [];
-  const bare: number[] = [];
-  let shown = '';
-
-  const textLength = (page: Page) =>
-    page.evaluate(() => {
-      const route = [...document.querySelectorAll('[data-route="Nats"]')].find(el => !el.closest('.ion-page-hidden, .ion-page-invisible'));
-      return (route?.textContent ?? '').replace(/\s+/g, ' ').length;
-    });
-
-  for (let i = 0; i < RUNS; i++) {
-    {
-      const { context, page } = await newContext(browser, { kind: 'passage', phrase });
-      appCold.push((await load(page, base + NATS_PATH)).ready);
-      appWarm.push((await load(page, base + NATS_PATH)).ready);
-      if (i === 0) shown = `app ${await textLength(page)} chars`;
-      await context.close();
-    }
-    {
-      const { context, page } = await newContext(browser, { kind: 'passage', phrase });
-      await load(page, `${base}/${BARE_PASSAGE}`);
-      bare.push((await load(page, `${base}/${BARE_PASSAGE}`)).ready);
-      if (i === 0) shown += `, static page ${await textLength(page)} chars`;
-      await context.close();
-    }
-  }
-  return [
-    '-- Passage screen, Psalm 119 (176 verses) to its last verse, vs a static page of the same text --',
-    `warm (scripture db already in storage): app ${spread(appWarm)}, static ${spread(bare)}, ratio ${ratio(median(appWarm), median(bare))}`,
-    `cold (first start, both copies taken): app ${spread(appCold)}`,
-    `text shown: ${shown}`,
-  ];
+async function serve(label: string, dist: string, serverModule: string, psalm: Parameters<typeof barePassagePage>[1]) {
+  if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`${dist} has no build: run npm run build first`);
+  // A copy, so the static pages never land in the build and a rebuild meanwhile cannot disturb the run.
+  const dir = await mkdtemp(path.join(tmpdir(), 'lirasta-bench-'));
+  await cp(dist, dir, { recursive: true });
+  await writeFile(path.join(dir, BARE_HOME), bareHomePage());
+  await writeFile(path.join(dir, BARE_PASSAGE), barePassagePage(PSALM_TITLE, psalm));
+  const { startServer } = await import(pathToFileURL(serverModule).href);
+  const server: { url: string; close(): Promise<void> } = await startServer({ port: 0, distDir: dir });
+  const wire = await startCountingProxy(server.url);
+  return {
+    target: emptyTarget(label, wire),
+    close: async () => {
+      await wire.close();
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 // The first page of a fresh browser pays for starting its renderer and compiling the code;
 // one untimed load of each page keeps that out of the first run.
-async function warmUp(browser: Browser, base: string): Promise<void> {
+async function warmUp(browser: Browser, t: Target): Promise<void> {
   const { context, page } = await newContext(browser, { kind: 'home' });
-  await load(page, base + '/');
+  await load(page, t.base + '/');
   await opens(page);
-  await load(page, `${base}/${BARE_HOME}`);
+  await load(page, t.base + BARE_HOME);
   await context.close();
 }
 
@@ -283,30 +264,29 @@ export async function run(): Promise<string[]> {
   // The end of the last verse, which the screen draws last.
   const phrase = rowText(last).replace(/\s+/g, ' ').trim().slice(-40);
 
-  // A copy, so the static pages never land in dist/ and a rebuild meanwhile cannot disturb the run.
-  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('dist/ has no build: run npm run build first');
-  const dir = await mkdtemp(path.join(tmpdir(), 'lirasta-bench-'));
+  const served: Awaited<ReturnType<typeof serve>>[] = [];
   let browser: Browser | undefined;
-  let server: { url: string; close(): Promise<void> } | undefined;
   try {
-    await cp(DIST, dir, { recursive: true });
-    await writeFile(path.join(dir, BARE_HOME), bareHomePage());
-    await writeFile(path.join(dir, BARE_PASSAGE), barePassagePage(PSALM_TITLE, psalm));
-    server = await startServer({ port: 0, distDir: dir });
+    if (BASELINE) served.push(await serve('before', path.join(BASELINE, 'dist'), path.join(BASELINE, 'server', 'app.mjs'), psalm));
+    served.push(await serve('now', DIST, path.join(REPO, 'server', 'app.mjs'), psalm));
+    const targets = served.map(s => s.target);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    const base = server!.url;
-    await warmUp(browser, base);
+    for (const t of targets) await warmUp(browser, t);
+    // Interleaved: the targets share the machine's noise run by run.
+    for (let i = 0; i < RUNS; i++) for (const t of targets) await homeRuns(browser, t, i === 0);
+    for (let i = 0; i < RUNS; i++) for (const t of targets) await passageRuns(browser, t, phrase);
+    for (let i = 0; i < SLOW_RUNS; i++) for (const t of targets) await slowRuns(browser, t);
+    for (let i = 0; i < SLOW_RUNS; i++) for (const t of targets) await relaunchRuns(t);
     return [
-      `Chromium ${browser.version()}, viewport 390x844, ${RUNS} runs each, medians (min-max)`,
+      `Chromium ${browser.version()}, viewport 390x844, medians of ${RUNS} runs (${SLOW_RUNS} throttled and relaunch runs); static = a page of the same content without script, same server`,
       '',
-      ...(await homeSection(browser, base)),
+      ...table(targets),
       '',
-      ...(await passageSection(browser, base, phrase)),
+      ...targets.flatMap(t => [...details(t), '']),
     ];
   } finally {
     await browser?.close();
-    await server?.close();
-    await rm(dir, { recursive: true, force: true });
+    for (const s of served) await s.close();
   }
 }
 

@@ -34,7 +34,7 @@ export function bareHomePage(): string {
   const rows = builtInAlbums
     .map(
       a => `<li class="home-album" data-content-id="${a.content_id}">
-<button class="home-cover" aria-label="${escapeHtml(a.content_title)}"><img src="${escapeHtml(a.cover)}" alt="" loading="lazy" decoding="async" /></button>
+<button class="home-cover" aria-label="${escapeHtml(a.content_title)}"><img src="${escapeHtml(a.cover)}" alt="" decoding="async" /></button>
 <div class="home-album-text"><div class="home-album-title">${escapeHtml(a.content_title)}</div><div>${escapeHtml('所属歌手: ' + settings.artistName)}</div></div>
 </li>`,
     )

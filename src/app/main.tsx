@@ -5,6 +5,7 @@ import { holdDatabasesUntil, onDatabasesInUse, openDatabases } from '../db/handl
 import { App } from './App';
 import { InUseNotice } from './InUseNotice';
 import { routeNameOfPath } from './routes';
+import { handOverShell } from './shell';
 import { installTestHooks } from './testHooks';
 import { deleteReminderChannel } from '../reminders/channel';
 
@@ -44,6 +45,7 @@ if (root) {
       <AfterFirstPaint />
     </>,
   );
+  handOverShell(root);
 }
 
 onDatabasesInUse(() => {

@@ -86,13 +86,37 @@ async function shippedCopy(url: string): Promise<ReadableStreamDefaultReader<Uin
 }
 
 // Written into the pool as it arrives: the 22 MB scripture file never sits whole in memory.
+// The expanded stream comes in small pieces; they are gathered so each pool write is large.
+const IMPORT_PIECE = 4 * 1024 * 1024;
+
 async function importShippedCopy(pool: SAHPoolUtil, file: string, url: string): Promise<void> {
   const reader = await shippedCopy(url);
-  try {
-    await pool.importDb(file, async () => {
+  let done = false;
+  const nextPiece = async (): Promise<Uint8Array | undefined> => {
+    if (done) return undefined;
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    while (size < IMPORT_PIECE) {
       const next = await reader.read();
-      return next.done ? undefined : next.value;
-    });
+      if (next.done) {
+        done = true;
+        break;
+      }
+      parts.push(next.value);
+      size += next.value.byteLength;
+    }
+    if (size === 0) return undefined;
+    if (parts.length === 1) return parts[0];
+    const piece = new Uint8Array(size);
+    let at = 0;
+    for (const p of parts) {
+      piece.set(p, at);
+      at += p.byteLength;
+    }
+    return piece;
+  };
+  try {
+    await pool.importDb(file, nextPiece);
   } catch (err) {
     reader.cancel().catch(() => {});
     // Dev servers answer unknown paths with index.html and status 200.

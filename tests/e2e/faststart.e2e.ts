@@ -1,0 +1,86 @@
+import type { Page, Route } from '@playwright/test';
+import { test, expect, currentPage, startApp, BUILT_IN_TITLES } from './fixtures';
+
+/** Holds the app's main chunk until release(), so the page shows only what index.html holds. */
+async function holdAppCode(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(/\/assets\/index-[^/]*\.js$/, route => (holding ? held.push(route) : route.continue()));
+  return async () => {
+    holding = false;
+    for (const r of held) await r.continue();
+  };
+}
+
+test('index.html alone shows Home: banner, welcome and the six albums with their covers decoded', async ({ browser, app }) => {
+  const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  const shell = page.locator('#lr-shell');
+  await expect(shell.locator('.home-welcome')).toHaveText(/Selamat Datang di\s*Lirasta/);
+  expect(await shell.locator('.home-album-title').allInnerTexts()).toEqual(BUILT_IN_TITLES);
+  const covers = shell.locator('.home-album img');
+  await expect(covers).toHaveCount(6);
+  for (const img of await covers.all()) await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  await context.close();
+});
+
+test('taps before the app has started are replayed once it runs', async ({ page, app }) => {
+  for (const tap of [
+    { what: 'a cover', selector: '.home-album[data-content-id="3"] .home-cover' },
+    { what: 'the Share tab', selector: '[role="tab"]:nth-child(2)' },
+  ]) {
+    await test.step(tap.what, async () => {
+      const release = await holdAppCode(page);
+      await page.goto(app.url, { waitUntil: 'commit' });
+      await page.locator('#lr-shell').locator(tap.selector).click();
+      // Nothing happened yet: the app's code is still on its way.
+      await expect(page.locator('[data-route]')).toHaveCount(0);
+      await release();
+      if (tap.what === 'a cover') {
+        const screen = currentPage(page);
+        await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
+        await expect(screen.locator('ion-title')).not.toHaveText('');
+        // And the stack works from there: back to Home, whose covers respond.
+        await screen.getByTestId('back').click();
+        await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+      } else {
+        await expect(page.locator('[data-route="Home"]').getByRole('tab', { name: 'Share' })).toHaveAttribute('aria-selected', 'true');
+        await expect(page.getByTestId('share-sheet')).toBeVisible();
+      }
+      await expect(page.locator('#lr-shell')).toHaveCount(0);
+      await page.unrouteAll();
+    });
+  }
+});
+
+test('the prerendered Home gives way to the app: server albums follow the built-in ones, one set of rows', async ({ page, app }) => {
+  await page.goto(app.url);
+  await expect(page.locator('#lr-shell')).toHaveCount(0);
+  await expect(page.locator('.home-album')).toHaveCount(9);
+  expect(await page.locator('.home-album-title').allInnerTexts()).toEqual([...BUILT_IN_TITLES, '平安的河', '晨光中的赞美', '恩典够用']);
+  await page.locator('.home-album[data-content-id="7"] .home-cover').click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'ContentScreen');
+});
+
+test('the prerendered Home shows the artist the server was started with', async ({ page }) => {
+  const app = await startApp({ artistName: 'Paduan Suara <Uji>' });
+  try {
+    const release = await holdAppCode(page);
+    await page.goto(app.url, { waitUntil: 'commit' });
+    await expect(page.locator('#lr-shell .home-album-text').first()).toContainText('所属歌手: Paduan Suara <Uji>');
+    await release();
+    await expect(page.locator('[data-route="Home"] .home-album-text').first()).toContainText('所属歌手: Paduan Suara <Uji>');
+  } finally {
+    await app.close();
+  }
+});
+
+test('a deep link never shows the prerendered Home: the passage comes first', async ({ page, app }) => {
+  const release = await holdAppCode(page);
+  await page.goto(app.url + '/nats?title=Yohanes%203%3A16&scripture_ref=yoh|3|16||', { waitUntil: 'commit' });
+  await expect(page.locator('#lr-shell')).toBeAttached();
+  await expect(page.locator('#lr-shell')).toBeHidden();
+  await release();
+  await expect(currentPage(page).getByTestId('display-tree')).toContainText('For God so loved the world');
+});
