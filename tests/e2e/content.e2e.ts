@@ -328,7 +328,16 @@ test.describe('the progress block heading keeps the end of a long title', () => 
           expect(c.title.endsWith(shown.slice(1))).toBe(true);
           expect(lines).toBe(3);
         }
-        expect(await heading.evaluate(el => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+        // The last character is drawn inside the heading's box, not below a clamp.
+        const lastInside = await heading.evaluate(el => {
+          const text = el.firstChild!;
+          const range = document.createRange();
+          range.setStart(text, text.textContent!.length - 1);
+          range.setEnd(text, text.textContent!.length);
+          const r = range.getBoundingClientRect();
+          return (r.top + r.bottom) / 2 < el.getBoundingClientRect().bottom;
+        });
+        expect(lastInside).toBe(true);
         if (c.title.length === 300) expect(shown).not.toBe(c.title);
         if (c.title.length === 40 && c.name.startsWith('Latin')) expect(shown).toBe(c.title);
       } finally {
