@@ -119,7 +119,7 @@ export async function pauseClock(page: Page): Promise<void> {
 }
 
 export function playerAlert(page: Page): Locator {
-  return page.locator('ion-alert.lr-player-alert');
+  return page.locator('ion-alert.lr-player-alert:not(.overlay-hidden)');
 }
 
 /** Opens the content screen of `content_id` and taps its session row `row`. */
