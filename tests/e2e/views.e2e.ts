@@ -73,9 +73,12 @@ test.describe('the video with score', () => {
     await expect(drawn).toHaveAttribute('data-page', '2');
     expect(logs.filter(l => l.startsWith('PDF'))).toEqual([]);
 
+    await view.getByTestId('tab-Deskripsi').click();
+    await expect(view.getByTestId('tab-panel')).toContainText('Lagu oleh Tim');
     await view.getByTestId('tab-Nats').click();
     await expect(view.getByTestId('tab-panel')).toHaveAttribute('data-tab', 'Nats');
     await expect(view.locator('.v4-caption')).toHaveText('Yohanes 3:16');
+    await expect(view.getByTestId('tab-panel')).toContainText('For God so loved the world');
 
     // The next type-4 segment opens on the same tab; the one-page score pages nowhere.
     await next(screen, 2);
