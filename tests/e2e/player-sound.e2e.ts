@@ -39,7 +39,7 @@ async function openAndPlay(page: Page) {
 
 const ways: { name: string; leave: (page: Page) => Promise<void>; lands: string }[] = [
   { name: 'the back arrow', leave: page => currentPage(page).getByTestId('back').click(), lands: 'ContentScreen' },
-  { name: 'the system back', leave: page => page.goBack(), lands: 'ContentScreen' },
+  { name: 'the system back', leave: async page => void (await page.goBack()), lands: 'ContentScreen' },
   { name: 'a pop to Home', leave: page => page.evaluate(() => window.__lirasta!.nav!.popToTop()), lands: 'Home' },
 ];
 
