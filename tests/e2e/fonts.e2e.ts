@@ -7,17 +7,27 @@ import { test, expect, currentPage, BUILT_IN_TITLES } from './fixtures';
 import { chromiumArgs, chromiumPath, phone } from './chromium';
 
 // Chinese titles on a machine without a CJK font: Chromium is started with a font configuration
-// that holds Latin fonts only, as a desktop or CI machine without fonts-noto-cjk has.
+// that leaves out every font covering Chinese, Japanese or Korean, as on a desktop or CI machine
+// without fonts-noto-cjk.
 
 const NOTO_CJK = '/usr/share/fonts/opentype/noto';
 const FONT_URL = /\/fonts\/lirasta-cjk\.woff2$/;
 
-async function browserWithFonts(dirs: string[]): Promise<{ browser: Browser; done(): Promise<void> }> {
+/** Chromium with the system's font configuration, less every font that covers Chinese, Japanese or Korean unless `cjk`. */
+async function browserWithFonts(cjk: boolean): Promise<{ browser: Browser; done(): Promise<void> }> {
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'lirasta-fonts-'));
   const conf = path.join(tmp, 'fonts.conf');
+  const reject = ['zh-cn', 'zh-tw', 'zh-hk', 'ja', 'ko']
+    .map(lang => `    <pattern><patelt name="lang"><string>${lang}</string></patelt></pattern>\n`)
+    .join('');
+  // Fonts that carry Han characters without saying so in their languages.
+  const globs = ['*CJK*', '*/droid/*', '*wqy*', '*arphic*', '*Han*', '*cjk*'].map(g => `    <glob>${g}</glob>\n`).join('');
   await writeFile(
     conf,
-    `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">\n<fontconfig>\n${dirs.map(d => `  <dir>${d}</dir>\n`).join('')}  <cachedir>${tmp}/cache</cachedir>\n</fontconfig>\n`,
+    '<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">\n<fontconfig>\n' +
+      '  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>\n' +
+      (cjk ? '' : `  <selectfont><rejectfont>\n${globs}${reject}  </rejectfont></selectfont>\n`) +
+      `  <cachedir>${tmp}/cache</cachedir>\n</fontconfig>\n`,
   );
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, env: { ...process.env, FONTCONFIG_FILE: conf } });
   return {
@@ -28,8 +38,6 @@ async function browserWithFonts(dirs: string[]): Promise<{ browser: Browser; don
     },
   };
 }
-
-const LATIN_ONLY = ['/usr/share/fonts/truetype/dejavu', '/usr/share/fonts/truetype/liberation'];
 
 const isCjk = (ch: string) => ch.codePointAt(0)! >= 0x2e80;
 
@@ -88,7 +96,7 @@ async function expectGlyphs(page: Page, selector: string, text: string) {
 }
 
 test('on a machine without a CJK font, every built-in title and caption is drawn with glyphs, from the app\'s own font', async ({ app }) => {
-  const { browser, done } = await browserWithFonts(LATIN_ONLY);
+  const { browser, done } = await browserWithFonts(false);
   try {
     const page = await browser.newPage({ ...phone, locale: 'id-ID', serviceWorkers: 'block' });
     const fontRequests: string[] = [];
@@ -113,7 +121,7 @@ test('on a machine without a CJK font, every built-in title and caption is drawn
 });
 
 test('the check above sees tofu: a CJK character that the app\'s font lacks is found', async ({ app }) => {
-  const { browser, done } = await browserWithFonts(LATIN_ONLY);
+  const { browser, done } = await browserWithFonts(false);
   try {
     const page = await browser.newPage({ ...phone, locale: 'id-ID', serviceWorkers: 'block' });
     await page.goto(app.url);
@@ -127,7 +135,7 @@ test('the check above sees tofu: a CJK character that the app\'s font lacks is f
 
 test('where the system has a CJK font, the app\'s own is never fetched', async ({ app }) => {
   test.skip(!existsSync(path.join(NOTO_CJK, 'NotoSansCJK-Regular.ttc')), 'needs fonts-noto-cjk');
-  const { browser, done } = await browserWithFonts([...LATIN_ONLY, NOTO_CJK]);
+  const { browser, done } = await browserWithFonts(true);
   try {
     const page = await browser.newPage({ ...phone, locale: 'id-ID', serviceWorkers: 'block' });
     const fontRequests: string[] = [];
