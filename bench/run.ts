@@ -3,6 +3,7 @@
 import { run as browser } from './browser';
 import { run as db } from './db';
 import { run as pdf } from './pdf';
+import { run as player } from './player';
 import { run as journal } from './journal';
 import { run as scriptureRefs } from './scripture-refs';
 import { run as tagparser } from './tagparser';
@@ -14,6 +15,7 @@ const SECTIONS: { title: string; run: () => Promise<string[]> }[] = [
   { title: 'Journal export/import (vs zip) and voice recording save (vs one OPFS write)', run: journal },
   { title: 'Built app in Chromium (vs static pages of the same build)', run: browser },
   { title: 'PDF scores and slides in Chromium (next page vs first page; 300 pages vs 1 page)', run: pdf },
+  { title: 'Session player in Chromium (second opening vs its 1000 ms wait; heap after a 50-segment walk vs segment 1)', run: player },
 ];
 
 async function main(): Promise<void> {
