@@ -9,6 +9,7 @@ import { routePaths, type RouteName } from './src/app/routes';
 import { SHELL_ID, SHELL_SCRIPT, SHELL_STYLE } from './src/app/shell';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // `@platform/x` picks the platform implementation at build time: x.web.ts in the
 // browser build, x.node.ts (falling back to x.web.ts) under Vitest.
@@ -204,6 +205,10 @@ function prerenderShell(): Plugin {
         try {
           const mod = await server.ssrLoadModule('/src/app/prerender.tsx');
           shell = mod.renderHomeShell();
+        } catch (err) {
+          // The app still works without it, only its first paint waits for the code again.
+          console.warn(`Home was not prerendered into index.html: ${err instanceof Error ? err.message : String(err)}`);
+          return html;
         } finally {
           await server.close();
         }
@@ -226,6 +231,30 @@ function prerenderShell(): Plugin {
 
 const target = process.env.VITEST ? 'node' : 'web';
 
+/**
+ * The app's service worker (src/sw.ts) with the list of files it precaches: the page, every
+ * screen's code, the wasm, the shipped databases, fonts and pictures. The manifest is
+ * assets/manifest.webmanifest; the page registers the worker itself (src/platform/appWorker.web.ts).
+ */
+function offlineApp() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,woff2,png,webmanifest,db}', 'bibtext_tb_entry.db.gz'],
+      // The pre-compressed copies are the server's business; a worker caches what fetch decoded.
+      globIgnores: ['**/*.br', '**/*.map'],
+      // The scripture file is the largest piece (about 4 MB); nothing else comes near.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    },
+    // The development server (also used by the prerender) runs without a worker.
+    devOptions: { enabled: false },
+  });
+}
+
 // Vitest's reporter calls Map.groupBy, which Node 20 lacks; without it a failing test
 // crashes the reporter instead of being shown.
 if (typeof (Map as any).groupBy !== 'function') {
@@ -243,7 +272,7 @@ if (typeof (Map as any).groupBy !== 'function') {
 }
 
 export default defineConfig({
-  plugins: [platformResolver(target), ionicComponentsWithoutSideEffects(), react(), earlyStart(), prerenderShell(), precompress()],
+  plugins: [platformResolver(target), ionicComponentsWithoutSideEffects(), react(), earlyStart(), prerenderShell(), precompress(), process.env.VITEST ? [] : offlineApp()],
   publicDir: 'assets',
   envPrefix: ['VITE_', 'LIRASTA_'],
   worker: { format: 'es' },

@@ -8,6 +8,7 @@ import { ScreenPage } from './ScreenPage';
 import { routePaths, type RouteName } from './routes';
 import { registerScreen } from './screenRegistry';
 import HomeScreen from '../catalogue/HomeScreen';
+import { UpdateBar } from './UpdateBar';
 
 setupIonicReact({ mode: 'md' });
 registerScreen('Home', HomeScreen);
@@ -30,6 +31,7 @@ export function App() {
             </IonRouterOutlet>
           </NavigationProvider>
         </IonReactRouter>
+        <UpdateBar />
       </IonApp>
     </Provider>
   );

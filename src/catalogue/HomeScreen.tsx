@@ -8,6 +8,7 @@ import { getContentList, homeThumbUrl } from './api';
 import { builtInAlbums, serverAlbums } from './albums';
 import { preloadScreens } from '../app/screenRegistry';
 import { homeOutline, journalOutline, shareSocialOutline } from '../ui/icons';
+import { StorageControl } from '../storage/StorageControl';
 import './home.css';
 
 // The journal tab's code loads when the tab is first chosen.
@@ -68,7 +69,13 @@ export default function HomeScreen() {
         if (!live) return;
         setServerRows(serverAlbums(records).map(r => ({ ...r, cover: homeThumbUrl(r.content_id) })));
       },
-      () => {},
+      // Without the server's list, the server albums the user has opened are still on the device.
+      () =>
+        void import('../storage/storedAlbums')
+          .then(m => m.storedServerAlbums())
+          .then(rows => {
+            if (live) setServerRows(rows.map(r => ({ ...r, cover: homeThumbUrl(r.content_id) })));
+          }, err => log('Stored albums not read: ', err)),
     );
     const idle = window.setTimeout(preloadScreens, 300);
     return () => {
@@ -103,7 +110,10 @@ export default function HomeScreen() {
             <span>Selamat Datang di</span>
             <span>Lirasta</span>
           </h1>
-          <h2 className="t-h6 e-high home-section">Album</h2>
+          <div className="storage-heading-row">
+            <h2 className="t-h6 e-high home-section">Album</h2>
+            <StorageControl />
+          </div>
           <ul className="home-albums" data-testid="albums">
             {builtInRows.map(a => (
               <AlbumItem key={'b' + a.content_id} album={a} onOpen={openAlbum} />

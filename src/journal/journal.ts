@@ -5,6 +5,7 @@ import { db } from '../db/handles';
 import { run } from '../db/query';
 import type { Bindable, Database, ResultSet } from '../db/types';
 import { log } from '../util/log';
+import { requestPersistence } from '../storage/persistence';
 
 export interface JournalRow {
   entry_id: number;
@@ -153,6 +154,7 @@ export function createJournal(database: Database): Journal {
       }),
     );
     if (rs.insertId === undefined) throw new Error('insert returned no entry id');
+    if (row.level === LEVEL_ENTRY) void requestPersistence();
     return rs.insertId;
   }
 

@@ -1,7 +1,7 @@
-// Local notifications on the web: shown by a service worker of the app's own (which alone can
-// carry action buttons), at times kept by page timers. The worker hands taps and answers back.
+// Local notifications on the web: shown by the app's service worker (which alone can carry
+// action buttons), at times kept by page timers. The worker hands taps and answers back.
 import { log } from '../util/log';
-import workerUrl from './notifications.worker.ts?worker&url';
+import { appWorker } from './appWorker.web';
 import {
   CLICK_MESSAGE,
   LAUNCH_FRAGMENT,
@@ -35,28 +35,10 @@ const channels = new Map<string, Channel>();
 let registration: Promise<ServiceWorkerRegistration> | undefined;
 let listening = false;
 
-function workerHref(): string {
-  return new URL(workerUrl, location.href).href;
-}
-
-function activeOf(reg: ServiceWorkerRegistration): Promise<ServiceWorkerRegistration> {
-  if (reg.active) return Promise.resolve(reg);
-  const w = reg.installing ?? reg.waiting;
-  if (!w) return Promise.reject(new Error('service worker not installed'));
-  return new Promise((resolve, reject) => {
-    w.addEventListener('statechange', () => {
-      if (w.state === 'activated') resolve(reg);
-      else if (w.state === 'redundant') reject(new Error('service worker became redundant'));
-    });
-  });
-}
-
-// The worker is registered on the first need, so an app without reminders never starts one.
+// The worker is the app's own, registered at start; a reminder waits for it when it is not yet active.
 function worker(): Promise<ServiceWorkerRegistration> {
   if (!registration) {
-    registration = navigator.serviceWorker
-      .register(workerUrl, { type: 'module' })
-      .then(activeOf);
+    registration = appWorker.registration();
     registration.catch(err => {
       log('Notification worker error: ', err);
       registration = undefined;
@@ -160,7 +142,7 @@ export const notifications: NotificationService = {
     if (!supported) return;
     // Also take away one already on screen.
     navigator.serviceWorker
-      .getRegistration(workerHref())
+      .getRegistration(import.meta.env.BASE_URL)
       .then(reg => reg?.getNotifications())
       .then(list => list?.filter(x => (x.data as ShownData | null)?.id === id).forEach(x => x.close()))
       .catch(() => undefined);

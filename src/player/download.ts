@@ -11,6 +11,7 @@ import { transfers as service } from '@platform/transfers';
 import { db as mainDb } from '../db/handles';
 import { run } from '../db/query';
 import { log } from '../util/log';
+import { requestPersistence } from '../storage/persistence';
 import { isStringEmpty } from '../util/empty';
 import { DOWNLOAD_STEP_MS } from '../util/timing';
 import {
@@ -190,7 +191,7 @@ export function createPackageOpener(deps: OpenerDeps): OpenSessionPackage {
     );
     log(SET_DOWNLOADED);
     const updated = run(db, SET_DOWNLOADED, [Number(c), Number(s)]).then(
-      () => undefined,
+      () => void requestPersistence(),
       err => log('SQL Error: ', err),
     );
     await Promise.all([deleted, updated]);

@@ -17,3 +17,5 @@ export { addOutline, arrowForwardOutline, createOutline, downloadOutline, expand
 export { checkboxOutline, checkmark, closeOutline, cloudUploadOutline, journalOutline, micOffOutline, pauseOutline, playOutline, trashOutline } from 'ionicons/icons';
 // Session player: player bar, action button items.
 export { bookOutline, browsersOutline, headsetOutline } from 'ionicons/icons';
+// Home: the storage sheet's control.
+export { serverOutline } from 'ionicons/icons';

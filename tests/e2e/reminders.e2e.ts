@@ -14,7 +14,7 @@ async function openAlbum(page: Page, id: number) {
 }
 
 async function reminderWorker(context: BrowserContext): Promise<Worker> {
-  return context.serviceWorkers().find(w => w.url().includes('notifications.worker')) ?? (await context.waitForEvent('serviceworker'));
+  return context.serviceWorkers().find(w => new URL(w.url()).pathname === '/sw.js') ?? (await context.waitForEvent('serviceworker'));
 }
 
 interface Shown {

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { isAppRoute, isCatalogueAnswer, isCoverPicture } from './sw.routes';
+
+const ORIGIN = 'http://localhost:8080';
+
+describe('what the service worker keeps', () => {
+  it.each([
+    // The app's screens share one page; files and other origins do not.
+    ['app route', `${ORIGIN}/`, true, false, false],
+    ['app route', `${ORIGIN}/content/8`, true, false, false],
+    ['app route', `${ORIGIN}/segment/abc?x=1`, true, false, false],
+    ['file', `${ORIGIN}/store/con7/sess_res_ses701.zip`, false, false, false],
+    ['file', `${ORIGIN}/manifest.webmanifest`, false, false, false],
+    ['catalogue', `${ORIGIN}/content/get_content.php`, false, true, false],
+    ['catalogue', 'https://api.example.org/v2/get_content_by_id.php?content_id=8', false, true, false],
+    ['catalogue', `${ORIGIN}/content/get_session.php?content_id=8`, false, true, false],
+    ['not catalogue', `${ORIGIN}/content/get_contents.php`, false, false, false],
+    ['cover', `${ORIGIN}/store/8.jpg`, false, false, true],
+    ['cover', `${ORIGIN}/content/zerim/12.jpg`, false, false, true],
+    ['not cover', `${ORIGIN}/store/web/img/pohon.jpg`, false, false, false],
+    ['other origin', 'https://cdn.example.org/content/8', false, false, false],
+  ])('%s %s', (_kind, address, route, catalogue, cover) => {
+    const url = new URL(address);
+    expect([isAppRoute(url, ORIGIN), isCatalogueAnswer(url), isCoverPicture(url)]).toEqual([route, catalogue, cover]);
+  });
+});

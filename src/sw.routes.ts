@@ -1,0 +1,35 @@
+// What the service worker keeps besides the precached build, and the messages it takes. Apart
+// from the worker so that the page and the tests share the same rules.
+
+/** Message from the update bar: the waiting version takes over now. */
+export const SKIP_WAITING = 'SKIP_WAITING';
+
+// A new shape of a runtime cache gets a new name; the worker deletes the names it no longer knows.
+export const RUNTIME_CACHES = {
+  catalogue: 'lirasta-catalogue-v1',
+  covers: 'lirasta-covers-v1',
+} as const;
+
+// The content server's three answers; the base address is a setting, so only the names are known.
+const CATALOGUE_ANSWER = /\/(get_content|get_content_by_id|get_session)\.php$/;
+// Album covers: <content base>zerim/<id>.jpg and <package store>/<id>.jpg.
+const COVER = /\/\d{1,9}\.jpg$/;
+
+export function isCatalogueAnswer(url: URL): boolean {
+  return (url.protocol === 'http:' || url.protocol === 'https:') && CATALOGUE_ANSWER.test(url.pathname);
+}
+
+export function isCoverPicture(url: URL): boolean {
+  return (url.protocol === 'http:' || url.protocol === 'https:') && COVER.test(url.pathname);
+}
+
+/**
+ * A navigation that the app's page answers: every address of this origin whose last part has no
+ * file extension (the screens' routes). Files (a package, a picture opened on its own) go to the
+ * network.
+ */
+export function isAppRoute(url: URL, origin: string): boolean {
+  if (url.origin !== origin) return false;
+  const last = url.pathname.split('/').pop() ?? '';
+  return !last.includes('.');
+}

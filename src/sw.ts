@@ -1,0 +1,64 @@
+// The app's service worker: the app shell, every screen's code, the wasm, the shipped databases
+// and pictures come from versioned caches, so the app starts without a network after one visit.
+// It also carries the reminders' notification handlers.
+import { cacheNames, clientsClaim, setCacheNameDetails } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { installNotificationHandlers } from './platform/notifications.sw';
+import { SKIP_WAITING, RUNTIME_CACHES, isCatalogueAnswer, isCoverPicture, isAppRoute } from './sw.routes';
+
+interface ExtendableEventLike {
+  waitUntil(work: Promise<unknown>): void;
+}
+declare const self: Parameters<typeof installNotificationHandlers>[0] & {
+  __WB_MANIFEST: { url: string; revision: string | null }[];
+  location: { origin: string };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEventLike) => void): void;
+};
+
+setCacheNameDetails({ prefix: 'lirasta' });
+
+const manifest = self.__WB_MANIFEST;
+precacheAndRoute(manifest);
+cleanupOutdatedCaches();
+
+// Every screen is an address of its own; all of them are the one page.
+// (The development server's worker has no precached page.)
+if (getCacheKeyForURL('index.html')) {
+  registerRoute(({ url, request }) => request.mode === 'navigate' && isAppRoute(url, self.location.origin), createHandlerBoundToURL('index.html'));
+}
+
+// The catalogue answers and the covers of the server's albums are kept, so that Home and the
+// album screens show what the user saw last when the network is gone. The network comes first:
+// online the app sees exactly what the server says.
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && isCatalogueAnswer(url),
+  new NetworkFirst({ cacheName: RUNTIME_CACHES.catalogue, plugins: [new ExpirationPlugin({ maxEntries: 200 })] }),
+);
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && isCoverPicture(url),
+  new StaleWhileRevalidate({ cacheName: RUNTIME_CACHES.covers, plugins: [new ExpirationPlugin({ maxEntries: 300 })] }),
+);
+
+installNotificationHandlers(self);
+
+// A new version waits until the user takes it from the update bar or the app is next started,
+// so a running page never meets code of another build.
+self.addEventListener('message', event => {
+  const data = event.data as { type?: unknown } | null;
+  if (data && data.type === SKIP_WAITING) void self.skipWaiting();
+});
+
+// The first visit's page is taken at once, so what it fetches from the catalogue is kept too.
+clientsClaim();
+
+self.addEventListener('activate', event => {
+  const keep = new Set<string>([cacheNames.precache, cacheNames.runtime, ...Object.values(RUNTIME_CACHES)]);
+  event.waitUntil(
+    caches.keys().then(names => Promise.all(names.filter(n => n.startsWith('lirasta-') && !keep.has(n)).map(n => caches.delete(n)))),
+  );
+});

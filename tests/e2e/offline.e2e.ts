@@ -1,0 +1,142 @@
+// The app after one visit without a network: the service worker starts it, Home lists the albums
+// the user saw, a stored session plays from the device, and the passage screen reads its verses.
+// Then a new version: the quiet bar and the next start.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, currentPage, sql, TEST_DIST } from './fixtures';
+// @ts-expect-error plain ESM server module without types
+import { startServer } from '../../server/app.mjs';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Waits until the worker has precached the app and controls the page. */
+export async function waitForOfflineReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>(resolve => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    }
+  });
+}
+
+async function openAlbum(page: Page, content_id: number) {
+  await page.locator(`[data-route="Home"] .home-album[data-content-id="${content_id}"] .home-cover`).click();
+  const screen = currentPage(page);
+  await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
+  return screen;
+}
+
+async function playFirstSession(page: Page, content_id: number) {
+  const album = await openAlbum(page, content_id);
+  await album.locator('.content-session').first().click();
+  const player = currentPage(page);
+  await expect(player).toHaveAttribute('data-route', 'SegmentScreen');
+  const view = player.getByTestId('segment-view');
+  await expect(view).toHaveAttribute('data-code', '1', { timeout: 20_000 });
+  return { player, view };
+}
+
+test('after one visit the app starts offline: albums, a stored session played from the device, a passage', async ({ page, app, context, logs }) => {
+  await page.goto(app.url);
+  await waitForOfflineReady(page);
+  // Home asked the server for its albums while the worker was in charge.
+  await expect(page.locator('[data-route="Home"] .home-album')).toHaveCount(9);
+
+  // A server album opened once is stored on the device.
+  const serverAlbum = await openAlbum(page, 8);
+  await expect(serverAlbum.locator('.content-session').first()).toBeVisible();
+  await serverAlbum.getByTestId('back').click();
+
+  // Content 3, session 301: a scripture reading with its audio, then an article with audio.
+  const first = await playFirstSession(page, 3);
+  await expect(first.view).toContainText('Charity suffereth long');
+  await expect.poll(async () => (await sql(page, 'SELECT downloaded FROM session WHERE session_id = 301'))[0]?.downloaded, { timeout: 15_000 }).toBe(1);
+
+  await context.setOffline(true);
+  await page.goto(app.url);
+  const home = page.locator('[data-route="Home"]');
+  const rows = home.locator('.home-album');
+  // The six built-in albums, then the server's: the last list the worker kept, or else those stored.
+  await expect(rows.nth(6)).toHaveAttribute('data-content-id', '8');
+  await expect(rows.nth(6).locator('.home-album-title')).toHaveText('平安的河');
+  expect(await rows.evaluateAll(list => list.slice(0, 6).map(r => r.getAttribute('data-content-id')))).toEqual(['1', '2', '3', '4', '5', '6']);
+
+  const again = await playFirstSession(page, 3);
+  await expect(again.view).toContainText('Charity suffereth long');
+  await again.player.getByTestId('next').click();
+  await expect(again.player.getByTestId('segment-view')).toHaveAttribute('data-code', '2');
+  // The article's sound loads from the device and plays.
+  const length = again.player.getByTestId('audio-length');
+  await expect(length).toHaveText(/^\d\d:\d\d:\d\d$/);
+  await expect(length).not.toHaveText('00:00:00');
+  await again.player.getByTestId('audio-toggle').click();
+  await expect(again.player.getByTestId('audio-bar')).toHaveAttribute('data-state', 'playing');
+  expect(logs.filter(l => l.startsWith('Download canceled'))).toEqual([]);
+
+  await page.goto(app.url + '/nats?title=Yohanes%203%3A16&scripture_ref=yoh|3|16||');
+  await expect(currentPage(page).getByTestId('display-tree')).toContainText('16. For God so loved the world');
+});
+
+test.describe('a new version', () => {
+  let dist: string;
+  let server: { url: string; close(): Promise<void> };
+
+  test.beforeEach(async () => {
+    dist = mkdtempSync(path.join(tmpdir(), 'lirasta-dist-'));
+    cpSync(TEST_DIST, dist, { recursive: true });
+    server = await startServer({ port: 0, distDir: dist });
+  });
+  test.afterEach(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  /** Publishes a build whose worker differs from the first one, and returns its mark. */
+  function publishNextBuild(): string {
+    const file = path.join(dist, 'sw.js');
+    const mark = 'build-' + Date.now();
+    writeFileSync(file, readFileSync(file, 'utf8') + `\nself.__lirastaBuild = ${JSON.stringify(mark)};\n`);
+    rmSync(file + '.br', { force: true });
+    rmSync(file + '.gz', { force: true });
+    return mark;
+  }
+
+  async function activeBuild(context: BrowserContext, page: Page): Promise<unknown> {
+    const url = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
+    const worker = context.serviceWorkers().find(w => w.url() === url);
+    return worker?.evaluate(() => (self as unknown as { __lirastaBuild?: string }).__lirastaBuild ?? 'first');
+  }
+
+  test('waits behind a quiet bar; "Muat ulang" takes it at once', async ({ page, context }) => {
+    await page.goto(server.url);
+    await waitForOfflineReady(page);
+    const mark = publishNextBuild();
+    await page.reload();
+    const bar = page.getByTestId('update-bar');
+    await expect(bar).toContainText('Versi baru tersedia', { timeout: 20_000 });
+    // The running page still has the first version.
+    expect(await activeBuild(context, page)).toBe('first');
+    const reloaded = page.waitForEvent('load');
+    await bar.getByRole('button', { name: 'Muat ulang' }).click();
+    await reloaded;
+    await expect(page.locator('[data-route="Home"] .home-album').first()).toBeVisible();
+    await expect(page.getByTestId('update-bar')).toHaveCount(0);
+    expect(await activeBuild(context, page)).toBe(mark);
+  });
+
+  test('left alone, it is taken at the next start', async ({ page, context }) => {
+    await page.goto(server.url);
+    await waitForOfflineReady(page);
+    const mark = publishNextBuild();
+    await page.reload();
+    await expect(page.getByTestId('update-bar')).toBeVisible({ timeout: 20_000 });
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(server.url);
+    await expect.poll(() => activeBuild(context, next), { timeout: 15_000 }).toBe(mark);
+    await expect(next.locator('[data-route="Home"] .home-album').first()).toBeVisible();
+    await expect(next.getByTestId('update-bar')).toHaveCount(0);
+  });
+});
