@@ -5,6 +5,7 @@ import { run as db } from './db';
 import { run as pdf } from './pdf';
 import { run as player } from './player';
 import { run as journal } from './journal';
+import { run as packageInstall } from './package-install';
 import { run as scriptureRefs } from './scripture-refs';
 import { run as tagparser } from './tagparser';
 
@@ -13,6 +14,7 @@ const SECTIONS: { title: string; run: () => Promise<string[]> }[] = [
   { title: 'Scripture references to verse codes', run: scriptureRefs },
   { title: 'Tagged text to display tree (vs bare htmlparser2 parse)', run: tagparser },
   { title: 'Journal export/import (vs zip) and voice recording save (vs one OPFS write)', run: journal },
+  { title: 'Package install in Chromium: 20 MB in 200 files, transfer + unzip into OPFS (vs curl + unzip)', run: packageInstall },
   { title: 'Built app in Chromium (vs static pages of the same build)', run: browser },
   { title: 'PDF scores and slides in Chromium (next page vs first page; 300 pages vs 1 page)', run: pdf },
   { title: 'Session player in Chromium (second opening vs its 1000 ms wait; heap after a 50-segment walk vs segment 1)', run: player },

@@ -25,32 +25,40 @@ function packageWorker(): Worker {
   return w;
 }
 
-/** Starts a job in the package worker; `listener` hears its replies until done or error. */
-export function workerJob(request: Request, listener: Listener): void {
+export interface Job {
+  post(request: Request, transfer?: Transferable[]): void;
+}
+
+/** A job in the package worker; `listener` hears its replies until done or error. */
+export function openJob(listener: Listener): Job {
   const job = nextJob++;
   listeners.set(job, reply => {
-    if (reply.kind === 'done' || reply.kind === 'error') listeners.delete(job);
+    listeners.delete(job);
     listener(reply);
   });
-  try {
-    packageWorker().postMessage({ ...request, job } as WorkerRequest);
-  } catch (err) {
-    listeners.delete(job);
-    listener({ job, kind: 'error', message: err instanceof Error ? err.message : String(err) });
-  }
+  return {
+    post(request, transfer = []) {
+      if (!listeners.has(job)) return;
+      try {
+        packageWorker().postMessage({ ...request, job } as WorkerRequest, transfer);
+      } catch (err) {
+        listeners.get(job)?.({ job, kind: 'error', message: err instanceof Error ? err.message : String(err) });
+      }
+    },
+  };
 }
 
 export const archive: Archive = {
   unzip(path, folder, charset) {
     return new Promise((resolve, reject) => {
       if (charset !== 'UTF-8') return reject(new Error(`unsupported character set ${charset}`));
-      workerJob({ op: 'unzip', path, folder }, reply => {
-        if (reply.kind === 'error') reject(new Error(reply.message));
-        if (reply.kind !== 'done' || !reply.report) return;
+      openJob(reply => {
+        if (reply.kind === 'error') return reject(new Error(reply.message));
+        if (!reply.report) return reject(new Error('unzip ended without a report'));
         const { refused, reasons = [] } = reply.report;
         refused.forEach((name, i) => log('unzip refused ', JSON.stringify(name), ': ', reasons[i] ?? ''));
         resolve(reply.report);
-      });
+      }).post({ op: 'unzip', path, folder });
     });
   },
 };

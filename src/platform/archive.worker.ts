@@ -1,10 +1,11 @@
 /// <reference lib="webworker" />
 // One worker writes session packages into the documents folder (OPFS): transfers stream into a
-// temporary file, archives unpack entry by entry. Sync access handles are only available in a
+// temporary file (the page reads the network, so reading and writing overlap), archives unpack
+// entry by entry. Sync access handles are only available in a
 // worker, and they are what makes many small files affordable.
 import { documentParts } from './files';
 import { planUnzip, type PlannedEntry } from './archive.read';
-import { announcedLength, incompleteError, ProgressPacer, STALL_MS, TEMP_SUFFIX } from './transfers.shared';
+import { TEMP_SUFFIX } from './transfers.shared';
 import type { UnzipReport } from './archive';
 import type { WorkerReply, WorkerRequest } from './archive.protocol';
 
@@ -19,10 +20,17 @@ interface SyncHandle {
   close(): void;
 }
 
-// The per-file cost is the handle round trips, not the bytes: this many files are opened at once.
-const WRITERS = 16;
+// The per-file cost is round trips to the storage process, not bytes, so many files are written
+// at once. Writable streams overlap well; a sync access handle's open and close do not (about
+// 3.5 ms a file however many run side by side).
+const WRITERS = 64;
 
 let documentsRoot: Promise<Dir> | undefined;
+
+// The archive is unpacked right after its transfer: its bytes stay here for that, so they need
+// not be read back. Kept only while the file on disk is the one written.
+const KEEP_BYTES = 64 * 1024 * 1024;
+let lastTransfer: { path: string; bytes: Uint8Array; at: number } | undefined;
 
 function root(): Promise<Dir> {
   documentsRoot ??= navigator.storage.getDirectory().then(opfs => opfs.getDirectoryHandle('documents', { create: true }));
@@ -51,12 +59,13 @@ const openSync = (file: FileSystemFileHandle) =>
   (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle();
 
 async function writeFile(dir: Dir, name: string, data: Uint8Array): Promise<void> {
-  const handle = await openSync(await dir.getFileHandle(name, { create: true }));
+  const out = await (await dir.getFileHandle(name, { create: true })).createWritable();
   try {
-    handle.write(data, { at: 0 });
-    handle.truncate(data.length);
-  } finally {
-    handle.close();
+    await out.write(data as unknown as FileSystemWriteChunkType);
+    await out.close();
+  } catch (err) {
+    await out.abort().catch(() => undefined);
+    throw err;
   }
 }
 
@@ -64,60 +73,90 @@ const post = (reply: WorkerReply) => self.postMessage(reply);
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const isNamed = (err: unknown, ...names: string[]) => err instanceof DOMException && names.includes(err.name);
 
-async function transfer(job: number, from: string, to: string): Promise<void> {
+interface Sink {
+  /** Every step runs after the previous one: writes may arrive before the file is open. */
+  chain: Promise<void>;
+  handle?: SyncHandle;
+  temp?: FileSystemFileHandle;
+  dir?: Dir;
+  name: string;
+  keep?: Uint8Array;
+  written: number;
+  failed?: unknown;
+}
+
+const sinks = new Map<number, Sink>();
+
+function step(job: number, sink: Sink, work: () => Promise<void> | void): void {
+  sink.chain = sink.chain.then(async () => {
+    if (sink.failed) return;
+    try {
+      await work();
+    } catch (err) {
+      sink.failed = err;
+      post({ job, kind: 'error', message: message(err) });
+    }
+  });
+}
+
+function closeSink(sink: Sink): void {
+  try {
+    sink.handle?.close();
+  } catch {
+    // already closed
+  }
+  sink.handle = undefined;
+}
+
+/** A transfer's file: the page reads the network and hands the bytes here as they arrive. */
+function sinkOpen(job: number, to: string, expected: number): void {
   const parts = documentParts(to);
   const name = parts.pop();
-  if (!name) throw new Error(`not a file path: ${to}`);
-  const dir = await folders()(parts);
-  const tempName = name + TEMP_SUFFIX;
-  const abort = new AbortController();
-  let stall: ReturnType<typeof setTimeout> | undefined;
-  const watch = () => {
-    clearTimeout(stall);
-    stall = setTimeout(() => abort.abort(new Error(`no data for ${STALL_MS / 1000} s`)), STALL_MS);
+  const sink: Sink = { chain: Promise.resolve(), name: name ?? '', written: 0 };
+  sinks.set(job, sink);
+  step(job, sink, async () => {
+    if (!name) throw new Error(`not a file path: ${to}`);
+    sink.dir = await folders()(parts);
+    sink.temp = await sink.dir.getFileHandle(name + TEMP_SUFFIX, { create: true });
+    sink.handle = await openSync(sink.temp);
+    // A temporary file left by an earlier run is written over from its start. Sizing the file
+    // first saves growing it chunk by chunk.
+    sink.handle.truncate(expected > 0 ? expected : 0);
+    if (expected > 0 && expected <= KEEP_BYTES) sink.keep = new Uint8Array(expected);
+  });
+}
+
+function sinkWrite(job: number, bytes: Uint8Array): void {
+  const sink = sinks.get(job);
+  if (!sink) return;
+  step(job, sink, () => {
+    sink.handle!.write(bytes, { at: sink.written });
+    if (sink.keep && sink.written + bytes.length <= sink.keep.length) sink.keep.set(bytes, sink.written);
+    sink.written += bytes.length;
+  });
+}
+
+/** Whole: the temporary file takes the final name. Not whole: it goes. */
+function sinkClose(job: number, whole: boolean, to: string): void {
+  const sink = sinks.get(job);
+  if (!sink) return;
+  const drop = async () => {
+    closeSink(sink);
+    if (sink.dir) await sink.dir.removeEntry(sink.name + TEMP_SUFFIX).catch(() => undefined);
   };
-  let handle: SyncHandle | undefined;
-  try {
-    watch();
-    const res = await fetch(from, { signal: abort.signal });
-    if (!res.ok || !res.body) throw new Error(`HTTP ${res.status} ${res.statusText}`.trim());
-    const expected = announcedLength(res.headers);
-    post({ job, kind: 'begin', expected });
-    const temp = await dir.getFileHandle(tempName, { create: true });
-    handle = await openSync(temp);
-    // A temporary file left by an earlier run is written over from its start.
-    handle.truncate(0);
-    const pacer = new ProgressPacer(expected, {
-      onProgress: (fraction, received) => post({ job, kind: 'progress', fraction, received }),
-    });
-    let received = 0;
-    const reader = res.body.getReader();
-    for (;;) {
-      watch();
-      const { done, value } = await reader.read();
-      if (done) break;
-      handle.write(value, { at: received });
-      received += value.length;
-      pacer.report(received);
-    }
-    clearTimeout(stall);
-    handle.flush();
-    handle.close();
-    handle = undefined;
-    if (expected >= 0 && received < expected) throw incompleteError(received, expected);
-    await (temp as unknown as { move(name: string): Promise<void> }).move(name);
-    pacer.finish(received);
+  step(job, sink, async () => {
+    if (!whole) return drop();
+    sink.handle!.truncate(sink.written);
+    closeSink(sink);
+    await (sink.temp as unknown as { move(name: string): Promise<void> }).move(sink.name);
+    const file = await (await sink.dir!.getFileHandle(sink.name)).getFile();
+    lastTransfer = sink.keep && sink.keep.length === sink.written ? { path: to, bytes: sink.keep, at: file.lastModified } : undefined;
     post({ job, kind: 'done' });
-  } catch (err) {
-    clearTimeout(stall);
-    try {
-      handle?.close();
-    } catch {
-      // already closed
-    }
-    await dir.removeEntry(tempName).catch(() => undefined);
-    throw err;
-  }
+  });
+  sink.chain = sink.chain.then(async () => {
+    sinks.delete(job);
+    if (sink.failed) await drop();
+  });
 }
 
 async function readWhole(path: string): Promise<Uint8Array> {
@@ -127,6 +166,9 @@ async function readWhole(path: string): Promise<Uint8Array> {
   let dir = await root();
   for (const p of parts) dir = await dir.getDirectoryHandle(p);
   const file = await (await dir.getFileHandle(name)).getFile();
+  const kept = lastTransfer;
+  lastTransfer = undefined;
+  if (kept && kept.path === path && kept.at === file.lastModified && kept.bytes.length === file.size) return kept.bytes;
   return new Uint8Array(await file.arrayBuffer());
 }
 
@@ -182,9 +224,8 @@ async function unzip(path: string, folder: string): Promise<UnzipReport> {
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const req = event.data;
-  const work =
-    req.op === 'transfer'
-      ? transfer(req.job, req.from, req.to)
-      : unzip(req.path, req.folder).then(report => post({ job: req.job, kind: 'done', report }));
-  work.catch(err => post({ job: req.job, kind: 'error', message: message(err) }));
+  if (req.op === 'sink-open') sinkOpen(req.job, req.to, req.expected);
+  else if (req.op === 'sink-write') sinkWrite(req.job, req.bytes);
+  else if (req.op === 'sink-close') sinkClose(req.job, req.whole, req.to);
+  else unzip(req.path, req.folder).then(report => post({ job: req.job, kind: 'done', report }), err => post({ job: req.job, kind: 'error', message: message(err) }));
 };

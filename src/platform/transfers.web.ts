@@ -1,23 +1,66 @@
-// Transfers in the browser: the package worker streams fetch() into a temporary OPFS file and
-// renames it once whole, so the page only hears the reports.
-import { workerJob } from './archive.web';
-import type { Transfers } from './transfers';
+// Transfers in the browser: the page streams fetch() and hands each chunk to the package
+// worker, which writes a temporary OPFS file and renames it once whole. Reading the network
+// here and writing there lets the two overlap.
+import { openJob, type Job } from './archive.web';
+import { announcedLength, incompleteError, ProgressPacer, STALL_MS } from './transfers.shared';
+import type { TransferCallbacks, Transfers } from './transfers';
+
+const asError = (err: unknown) => (err instanceof Error ? err : new Error(String(err)));
+
+async function transfer(from: string, to: string, cb: TransferCallbacks): Promise<void> {
+  const abort = new AbortController();
+  let stall: ReturnType<typeof setTimeout> | undefined;
+  const watch = () => {
+    clearTimeout(stall);
+    stall = setTimeout(() => abort.abort(new Error(`no data for ${STALL_MS / 1000} s`)), STALL_MS);
+  };
+  let job: Job | undefined;
+  let failed: Error | undefined;
+  let finished: (() => void) | undefined;
+  const closed = new Promise<void>(resolve => (finished = resolve));
+  try {
+    watch();
+    const res = await fetch(new URL(from, location.href).href, { signal: abort.signal });
+    if (!res.ok || !res.body) throw new Error(`HTTP ${res.status} ${res.statusText}`.trim());
+    const expected = announcedLength(res.headers);
+    cb.onBegin?.(expected);
+    job = openJob(reply => {
+      if (reply.kind === 'error') {
+        failed = new Error(reply.message);
+        abort.abort(failed);
+      }
+      finished?.();
+    });
+    job.post({ op: 'sink-open', to, expected });
+    const pacer = new ProgressPacer(expected, cb);
+    let received = 0;
+    const reader = res.body.getReader();
+    for (;;) {
+      watch();
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (failed) throw failed;
+      received += value.length;
+      job.post({ op: 'sink-write', bytes: value }, [value.buffer]);
+      pacer.report(received);
+    }
+    clearTimeout(stall);
+    if (expected >= 0 && received < expected) throw incompleteError(received, expected);
+    job.post({ op: 'sink-close', whole: true, to });
+    await closed;
+    if (failed) throw failed;
+    pacer.finish(received);
+    cb.onDone?.();
+  } catch (err) {
+    clearTimeout(stall);
+    // The worker removes the temporary file; its own error, if any, is the one to report.
+    if (job && !failed) job.post({ op: 'sink-close', whole: false, to });
+    cb.onError?.(failed ?? asError(abort.signal.aborted && abort.signal.reason instanceof Error ? abort.signal.reason : err));
+  }
+}
 
 export const transfers: Transfers = {
   start(_id, from, to, cb) {
-    // The worker resolves addresses against its own script's address, so hand it a whole one.
-    let url: string;
-    try {
-      url = new URL(from, location.href).href;
-    } catch (err) {
-      queueMicrotask(() => cb.onError?.(err instanceof Error ? err : new Error(String(err))));
-      return;
-    }
-    workerJob({ op: 'transfer', from: url, to }, reply => {
-      if (reply.kind === 'begin') cb.onBegin?.(reply.expected);
-      else if (reply.kind === 'progress') cb.onProgress?.(reply.fraction, reply.received);
-      else if (reply.kind === 'done') cb.onDone?.();
-      else cb.onError?.(new Error(reply.message));
-    });
+    void transfer(from, to, cb);
   },
 };
