@@ -5,7 +5,7 @@ import { settings } from '../app/settings';
 import { share } from '@platform/share';
 import { log } from '../util/log';
 import { getContentList, homeThumbUrl } from './api';
-import { builtInAlbums, serverAlbums } from './albums';
+import { ARTIST_CAPTION_PREFIX, builtInAlbums, serverAlbums } from './albums';
 import { preloadScreens } from '../app/screenRegistry';
 import { homeOutline, journalOutline, shareSocialOutline } from '../ui/icons';
 import { StorageControl } from '../storage/StorageControl';
@@ -145,7 +145,7 @@ const AlbumItem = memo(function AlbumItem({ album, onOpen }: { album: AlbumRow; 
       </button>
       <div className="home-album-text">
         <div className="t-h6 e-high home-album-title">{album.content_title}</div>
-        <div className="t-body2 e-less">{'所属歌手: ' + settings.artistName}</div>
+        <div className="t-body2 e-less">{ARTIST_CAPTION_PREFIX + settings.artistName}</div>
       </div>
     </li>
   );
