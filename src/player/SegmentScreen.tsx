@@ -2,7 +2,7 @@
 // the download panel, the view of the shown code, the bottom bar and the action button.
 // Which view draws a segment is the registry's business: the frame has no branch per type.
 import { createElement, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { IonAlert, IonButton, IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonLabel, IonPopover } from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonPopover } from '@ionic/react';
 import { share } from '@platform/share';
 import { liveSounds } from '@platform/sound';
 import { exposeMediaProbe } from '../app/testHooks';
@@ -233,7 +233,7 @@ export default function SegmentScreen() {
         </div>
         {actionCode !== 0 && v && (
           <IonFab vertical="bottom" horizontal="end" slot="fixed" className="lr-action" data-testid="action-button" style={{ marginBottom: 72 }}>
-            <IonFabButton size="small" aria-label="Pilihan">
+            <IonFabButton aria-label="Pilihan">
               <IonIcon icon={ellipsisHorizontal} />
             </IonFabButton>
             <IonFabList side="top">
@@ -278,11 +278,16 @@ const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v =
 const FINAL_SEGMENT = Object.freeze({ segment_seq: 0, segment_title: '', segment_type_id: SHOWN_FINAL, segment_value: {} });
 
 function ActionItem({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
+  // The label sits beside the round button, outside it: the button clips what it holds.
   return (
-    <IonFabButton aria-label={label} data-testid={`action-${label}`} onClick={onClick} className="lr-action-item">
-      <IonIcon icon={icon} />
-      <IonLabel className="lr-action-label">{label}</IonLabel>
-    </IonFabButton>
+    <div className="lr-action-row">
+      <span className="lr-action-label t-label-md" aria-hidden="true">
+        {label}
+      </span>
+      <IonFabButton size="small" aria-label={label} data-testid={`action-${label}`} onClick={onClick} className="lr-action-item">
+        <IonIcon icon={icon} />
+      </IonFabButton>
+    </div>
   );
 }
 

@@ -43,7 +43,7 @@ export const EVERY_TYPE: SegmentSpec[] = [
   {
     segment_title: 'Pertanyaan untuk direnungkan',
     segment_type_id: 6,
-    segment_value: { scripture_ref: 'yoh|3|16||', scripture_formal_ref: 'Yohanes 3:16' },
+    segment_value: { scripture_ref: 'yoh|3|16||', scripture_formal_ref: 'Yohanes 3:16', slide_path: 'slide.pdf', slide_source: 'ses', slide_title: 'Slide renungan' },
     subsegment: [{ subsegment_seq: 1, subsegment_type_id: 1, subsegment_value: { question: 'Apa arti kasih bagimu?', allow_write: 1 } }],
   },
   { segment_title: 'Saat teduh', segment_type_id: 7, segment_value: { overline: 'DIAM SEJENAK', timer: 3 } },
@@ -235,5 +235,51 @@ test.describe('a session of every type', () => {
     await expect(alert).toBeHidden();
     await screen.getByTestId('next').click();
     await expect(screen.getByTestId('segment-view')).toHaveAttribute('data-code', '2');
+  });
+
+  test('the action button of the question segment opens the notes, the slides and the passage with their parameters', async ({ page }) => {
+    const screen = await openSession(page, store);
+    await expect(screen.getByTestId('segment-view')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => sql(page, 'SELECT count(*) AS n FROM journal WHERE level = 1 AND session_id = ?', [SESSION])).toEqual([{ n: 1 }]);
+    const [{ entry_id: folder }] = await sql(page, 'SELECT entry_id FROM journal WHERE level = 1 AND session_id = ?', [SESSION]);
+    for (let i = 0; i < 5; i++) await screen.getByTestId('next').click();
+    await expect(screen.getByTestId('segment-view')).toHaveAttribute('data-code', '6');
+    const fab = screen.getByTestId('action-button');
+    const open = async (label: string) => {
+      await fab.locator('ion-fab-button').first().click();
+      await fab.getByTestId(`action-${label}`).click();
+    };
+    const params = () => Object.fromEntries(new URL(page.url()).searchParams);
+
+    await open('Catatan');
+    await expect(currentPage(page)).toHaveAttribute('data-route', 'Catatan');
+    expect(params()).toEqual({ title: TITLE, catatan_title: '', content_id: String(CONTENT), session_id: String(SESSION), parent_id: String(folder), journal_type: '1' });
+    await page.goBack();
+    await expect(currentPage(page)).toHaveAttribute('data-route', 'SegmentScreen');
+
+    await open('Slide');
+    await expect(currentPage(page)).toHaveAttribute('data-route', 'FullPDFScreen');
+    expect(params()).toEqual({ slide_path: `/documents/con${CONTENT}/ses${SESSION}/file/slide.pdf`, title: 'Slide renungan' });
+    await page.goBack();
+
+    await screen.getByTestId('segment-view').evaluate(el => (el.dataset.mark = 'old'));
+    await open('Nats Alkitab');
+    const nats = currentPage(page);
+    await expect(nats).toHaveAttribute('data-route', 'Nats');
+    await expect(nats.locator('ion-title')).toHaveText('Yohanes 3:16');
+    await expect(nats.getByTestId('display-tree')).toContainText('For God so loved the world');
+    await nats.getByTestId('back').click();
+    // Back in focus, the question segment is built afresh.
+    const view = player(page).getByTestId('segment-view');
+    await expect(view).toHaveAttribute('data-code', '6');
+    await expect(view).not.toHaveAttribute('data-mark', 'old');
+    await expect(player(page).getByTestId('bottom-title')).toHaveText('Pertanyaan untuk diren...');
+
+    // The illustrated article offers only the notes.
+    await player(page).getByTestId('previous').click();
+    await expect(view).toHaveAttribute('data-code', '5');
+    await fab.locator('ion-fab-button').first().click();
+    await expect(fab.locator('ion-fab-button[data-testid^="action-"]')).toHaveCount(1);
+    await expect(fab.getByTestId('action-Catatan')).toBeVisible();
   });
 });

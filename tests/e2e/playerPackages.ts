@@ -112,10 +112,13 @@ export async function runClockUntil(page: Page, done: () => Promise<boolean>, st
 
 export const visible = (l: Locator) => () => l.isVisible();
 
-/** Stops the (installed) fake clock where it is: from now on only runFor moves it. */
+/**
+ * Stops the (installed) fake clock: from now on only runFor moves it. It stops a little ahead of
+ * the page's time, which flows on while this call travels.
+ */
 export async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 20);
+  await page.clock.pauseAt(now + 500);
 }
 
 export function playerAlert(page: Page): Locator {
