@@ -4,7 +4,8 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath, phone } from './chromium';
 import { test, expect, currentPage, sql, TEST_DIST } from './fixtures';
 // @ts-expect-error plain ESM server module without types
 import { startServer } from '../../server/app.mjs';
@@ -37,6 +38,37 @@ async function playFirstSession(page: Page, content_id: number) {
   await expect(view).toHaveAttribute('data-code', '1', { timeout: 20_000 });
   return { player, view };
 }
+
+test('Chromium finds the app installable, with its name, colours, icons and start address', async ({ app }) => {
+  // Installing needs a browser profile of its own: a test's usual context counts as incognito.
+  const profile = mkdtempSync(path.join(tmpdir(), 'lirasta-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: chromiumArgs, ...phone, serviceWorkers: 'allow' });
+  try {
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await waitForOfflineReady(page);
+    const cdp = await context.newCDPSession(page);
+    await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, { timeout: 15_000 }).toEqual([]);
+    const { data } = await cdp.send('Page.getAppManifest');
+    const manifest = JSON.parse(data ?? '{}');
+    expect(manifest).toMatchObject({ name: 'Lirasta', short_name: 'Lirasta', display: 'standalone', start_url: '/', background_color: '#121212', theme_color: '#121212' });
+    const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+    expect(icons.map(i => `${i.sizes} ${i.purpose}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+    // Every icon is a real picture of its size.
+    for (const icon of icons.filter(i => i.sizes !== 'any')) {
+      const size = await page.evaluate(async src => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        return `${img.naturalWidth}x${img.naturalHeight}`;
+      }, icon.src);
+      expect(size).toBe(icon.sizes);
+    }
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
 
 test('after one visit the app starts offline: albums, a stored session played from the device, a passage', async ({ page, app, context, logs }) => {
   await page.goto(app.url);
