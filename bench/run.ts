@@ -1,6 +1,7 @@
 // npm run bench: the Node benchmarks, then the built app in Chromium. Each section reports
 // on its own; a failing one is shown and makes the run exit non-zero, the others still run.
 import { run as browser } from './browser';
+import { run as offline } from './offline';
 import { run as db } from './db';
 import { run as pdf } from './pdf';
 import { run as player } from './player';
@@ -16,6 +17,7 @@ const SECTIONS: { title: string; run: () => Promise<string[]> }[] = [
   { title: 'Journal export/import (vs zip) and voice recording save (vs one OPFS write)', run: journal },
   { title: 'Package install in Chromium: 20 MB in 200 files, transfer + unzip into OPFS (vs curl + unzip)', run: packageInstall },
   { title: 'Built app in Chromium (vs static pages of the same build)', run: browser },
+  { title: 'Offline warm start to Home (vs the online warm start, same run; and vs no service worker)', run: offline },
   { title: 'PDF scores and slides in Chromium (next page vs first page; 300 pages vs 1 page)', run: pdf },
   { title: 'Session player in Chromium (second opening vs its 1000 ms wait; heap after a 50-segment walk vs segment 1)', run: player },
 ];
