@@ -53,7 +53,7 @@ export function DownloadPanel({ progress, failed, onRetry }: DownloadPanelProps)
     <div className="download-panel" data-testid="download-panel">
       {failed ? (
         <div className="download-failed" role="alert">
-          <p className="t-body1">Unduhan gagal. Periksa koneksi internet, lalu coba lagi.</p>
+          <p className="t-body1">Unduhan gagal. Silakan coba lagi.</p>
           <IonButton onClick={onRetry} data-testid="download-retry">
             Coba Lagi
           </IonButton>

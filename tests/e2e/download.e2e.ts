@@ -1,4 +1,5 @@
-import { test, expect, sql, startApp, waitForLog, type RunningServer } from './fixtures';
+import { test, expect, currentPage, sql, startApp, waitForLog, type RunningServer } from './fixtures';
+import { runClockUntil, visible } from './playerPackages';
 import { startPackageServer, type PackageServer } from '../../src/platform/__fixtures__/packageServer';
 import { declareSize, noise, zipOf } from '../../src/platform/__fixtures__/zips';
 import type { Page } from '@playwright/test';
@@ -37,7 +38,8 @@ async function start(page: Page, downloaded = 0): Promise<void> {
 const openPackage = (page: Page, c = String(C), s = String(S)) => page.evaluate(([c, s]) => window.__lirasta!.openPackage(c, s), [c, s]);
 const events = (page: Page) => page.evaluate(() => window.__lirasta!.packageEvents);
 const list = (page: Page, path: string) => page.evaluate(p => window.__lirasta!.files.list(p).catch(() => [] as string[]), path);
-const downloadedFlag = async (page: Page) => (await sql(page, 'SELECT downloaded FROM session WHERE session_id = ?', [S]))[0]?.downloaded;
+const downloadedOf = async (page: Page, session: number) => (await sql(page, 'SELECT downloaded FROM session WHERE session_id = ?', [session]))[0]?.downloaded;
+const downloadedFlag = (page: Page) => downloadedOf(page, S);
 
 test('the package worker fetches both files, unpacks into OPFS, deletes the archive and records the session', async ({ page, logs }) => {
   await start(page);
@@ -98,4 +100,64 @@ test('archive entries cannot leave the content folder, and a bomb entry is refus
   await waitForLog(logs, /^unzip refused "ses42\/image\/bomb\.png": declared size/);
   expect(await list(page, '/documents')).toEqual([`con${C}`]);
   expect(await list(page, `/documents/con${C}/ses${S}`)).toEqual(['file']);
+});
+
+test.describe('the player screen over a failing store', () => {
+  const CONTENT = 3; // "爱" in the sample catalogue; its first session row is 301
+  const SESSION = 301;
+  const segList = `/store/con${CONTENT}/seg_ses${SESSION}.json`;
+  const segZip = `/store/con${CONTENT}/sess_res_ses${SESSION}.zip`;
+  const goodZip = zipOf({ [`ses${SESSION}/audio/lagu.mp3`]: noise(200_000), [`ses${SESSION}/file/a.html`]: '<p>a</p>' });
+
+  async function openFromContent(page: Page) {
+    await page.clock.install();
+    await page.goto(`${app.url}/content?content_id=${CONTENT}`);
+    await currentPage(page).locator('.content-session').first().click();
+    await expect(currentPage(page)).toHaveAttribute('data-route', 'SegmentScreen');
+    // From here only runFor moves the clock; the margin keeps pauseAt from landing in the past.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+    return currentPage(page);
+  }
+
+  for (const { what, broken, log } of [
+    { what: 'an archive dropped half way', broken: { body: goodZip, cutAt: 90_000 }, log: /^Download canceled due to error: / },
+    { what: 'an archive that is not a zip', broken: { body: '<html><body>502 Bad Gateway</body></html>' }, log: /^unzip failed: / },
+  ]) {
+    test(`${what}: the panel says the download failed, and its retry plays the session`, async ({ page, logs }) => {
+      store.answers.set(segList, { body: LIST });
+      store.answers.set(segZip, broken);
+      const screen = await openFromContent(page);
+      const panel = screen.getByTestId('download-panel');
+      const retry = panel.getByTestId('download-retry');
+      await runClockUntil(page, visible(retry));
+      await waitForLog(logs, log);
+      await expect(panel).toContainText('Unduhan gagal');
+      await expect(panel).not.toContainText('Downloading');
+      await expect(panel.getByTestId('download-list')).toContainText('100%');
+      await expect(screen.getByTestId('segment-view')).toHaveCount(0);
+
+      store.answers.set(segZip, { body: goodZip });
+      await retry.click();
+      await expect(panel).toContainText('Downloading....');
+      await runClockUntil(page, visible(screen.getByTestId('segment-view')));
+      // The segment list was whole the first time: the retry fetches only the archive.
+      expect(fetched()).toEqual([segList, segZip, segZip]);
+      await runClockUntil(page, async () => (await downloadedOf(page, SESSION)) === 1);
+      expect(await list(page, `/documents/con${CONTENT}`)).toEqual([`seg_ses${SESSION}.json`, `ses${SESSION}`]);
+    });
+  }
+
+  test('a zip-slip archive: the session plays and nothing lands outside its content folder', async ({ page, logs }) => {
+    store.answers.set(segList, { body: LIST });
+    store.answers.set(segZip, { body: zipOf({ '../con1/seg_ses101.json': '{"segments":[]}', 'ses301/../../escape.txt': 'x', [`ses${SESSION}/file/a.html`]: '<p>a</p>' }) });
+    const screen = await openFromContent(page);
+    await runClockUntil(page, visible(screen.getByTestId('segment-view')));
+    await waitForLog(logs, /^unzip refused "\.\.\/con1\/seg_ses101\.json": /);
+    await waitForLog(logs, /^unzip refused "ses301\/\.\.\/\.\.\/escape\.txt": /);
+    expect(await list(page, '/documents')).toEqual([`con${CONTENT}`]);
+    expect(await list(page, `/documents/con${CONTENT}/ses${SESSION}/file`)).toEqual(['a.html']);
+    // The app stays usable: the way back works.
+    await screen.getByTestId('back').click();
+    await runClockUntil(page, async () => (await currentPage(page).getAttribute('data-route')) === 'ContentScreen');
+  });
 });
