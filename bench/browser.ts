@@ -8,11 +8,13 @@
 // earlier tree (its dist/ built, its server/ beside it), the same rows are measured for it too,
 // interleaved in the same run; without it the figures filed with the issue stand beside ours.
 // Run alone: npx tsx bench/browser.ts
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { loadScriptureRows } from '../src/scripture/tagparser/scriptureRows';
@@ -23,6 +25,7 @@ import { inPage, load, loadShowing, newContext, opens, PHONE_CONTEXT, recordResp
 import { startCountingProxy, type CountingProxy } from './lib/countingProxy';
 import { kb, median, ms, ratio, spread } from './lib/stats';
 
+const execFileAsync = promisify(execFile);
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const DIST = path.resolve(REPO, process.env.LIRASTA_BENCH_DIST ?? 'dist');
 const BASELINE = process.env.LIRASTA_BENCH_BASELINE ? path.resolve(process.env.LIRASTA_BENCH_BASELINE) : undefined;
@@ -38,9 +41,9 @@ const PSALM_LAST = 1191191760;
 const NATS_PATH = `/nats?title=${encodeURIComponent(PSALM_TITLE)}&scripture_ref=${PSALM_REF}`;
 const BARE_HOME = '/bench-bare.html';
 const BARE_PASSAGE = '/bench-passage.html';
-// The stack follows the browser's history, so a pushed address and a popstate open a screen
-// inside the running app just as its own navigation does.
-const OPEN_PASSAGE_INSIDE = `history.pushState(null, '', ${JSON.stringify(NATS_PATH)}); dispatchEvent(new PopStateEvent('popstate', { state: null }));`;
+// Home has no control that opens a passage, so the in-app opening goes through the app's own
+// navigation, which only a build with the test hooks exposes (built for this row alone).
+const OPEN_PASSAGE_INSIDE = `window.__lirasta.nav.navigate('Nats', { title: ${JSON.stringify(PSALM_TITLE)}, scripture_ref: ${JSON.stringify(PSALM_REF)} });`;
 
 /** The figures filed with the issue (medians on this machine, before this work). */
 const FILED: Record<string, { app: string; bare: string; ratio: string }> = {
@@ -68,6 +71,8 @@ type RowKey = keyof typeof ROW_LABELS;
 interface Target {
   label: string;
   base: string;
+  /** The same build with the test hooks, for the opening from inside the app. */
+  hooksBase: string;
   wire: CountingProxy;
   /** Bytes over the wire before Home showed, and in all once the preloads had settled (cold). */
   coldBytes: { before: number[]; all: number[] };
@@ -77,9 +82,9 @@ interface Target {
   openMarks: { cold: number[]; scriptureCold: number[] };
 }
 
-function emptyTarget(label: string, wire: CountingProxy): Target {
+function emptyTarget(label: string, wire: CountingProxy, hooksBase: string): Target {
   const rows = Object.fromEntries(Object.keys(ROW_LABELS).map(k => [k, { app: [], bare: [] }])) as unknown as Target['samples'];
-  return { label, base: wire.url, wire, coldBytes: { before: [], all: [] }, samples: rows, code: [], relaunchBytes: { app: [], bare: [] }, openMarks: { cold: [], scriptureCold: [] } };
+  return { label, base: wire.url, hooksBase, wire, coldBytes: { before: [], all: [] }, samples: rows, code: [], relaunchBytes: { app: [], bare: [] }, openMarks: { cold: [], scriptureCold: [] } };
 }
 
 const gzip9 = (b: Buffer) => (b.length ? gzipSync(b, { level: 9 }).length : 0);
@@ -176,8 +181,13 @@ async function passageRuns(browser: Browser, t: Target, phrase: string): Promise
     t.samples.first.app.push((await load(page, t.base + NATS_PATH)).ready);
     t.openMarks.scriptureCold.push((await opens(page)).marks['bibtext_tb_entry.db']);
     t.samples.later.app.push((await load(page, t.base + NATS_PATH)).ready);
+    await context.close();
+  }
+  {
     // Home, as a user finds it on a later start, then the passage opened from inside.
-    await loadShowing(page, t.base + '/', { kind: 'home' });
+    const { context, page } = await newContext(browser, watch);
+    await loadShowing(page, t.hooksBase + NATS_PATH, watch);
+    await loadShowing(page, t.hooksBase + '/', { kind: 'home' });
     await opens(page);
     await page.waitForTimeout(PRELOAD_SETTLE_MS);
     t.samples.inside.app.push(await inPage(page, watch, OPEN_PASSAGE_INSIDE));
@@ -225,22 +235,37 @@ function details(t: Target): string[] {
   ];
 }
 
-async function serve(label: string, dist: string, serverModule: string, psalm: Parameters<typeof barePassagePage>[1]) {
+/** Builds the tree's app with the test hooks into a temporary folder. */
+async function hooksBuild(tree: string): Promise<string> {
+  const out = await mkdtemp(path.join(tmpdir(), 'lirasta-bench-hooks-'));
+  await execFileAsync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', out, '--emptyOutDir'], {
+    cwd: tree,
+    env: { ...process.env, LIRASTA_TEST_HOOKS: '1' },
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  return out;
+}
+
+async function serve(label: string, tree: string, dist: string, psalm: Parameters<typeof barePassagePage>[1]) {
   if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`${dist} has no build: run npm run build first`);
   // A copy, so the static pages never land in the build and a rebuild meanwhile cannot disturb the run.
   const dir = await mkdtemp(path.join(tmpdir(), 'lirasta-bench-'));
   await cp(dist, dir, { recursive: true });
   await writeFile(path.join(dir, BARE_HOME), bareHomePage());
   await writeFile(path.join(dir, BARE_PASSAGE), barePassagePage(PSALM_TITLE, psalm));
-  const { startServer } = await import(pathToFileURL(serverModule).href);
+  const hooksDir = await hooksBuild(tree);
+  const { startServer } = await import(pathToFileURL(path.join(tree, 'server', 'app.mjs')).href);
   const server: { url: string; close(): Promise<void> } = await startServer({ port: 0, distDir: dir });
+  const hooksServer: { url: string; close(): Promise<void> } = await startServer({ port: 0, distDir: hooksDir });
   const wire = await startCountingProxy(server.url);
   return {
-    target: emptyTarget(label, wire),
+    target: emptyTarget(label, wire, hooksServer.url),
     close: async () => {
       await wire.close();
       await server.close();
+      await hooksServer.close();
       await rm(dir, { recursive: true, force: true });
+      await rm(hooksDir, { recursive: true, force: true });
     },
   };
 }
@@ -267,8 +292,8 @@ export async function run(): Promise<string[]> {
   const served: Awaited<ReturnType<typeof serve>>[] = [];
   let browser: Browser | undefined;
   try {
-    if (BASELINE) served.push(await serve('before', path.join(BASELINE, 'dist'), path.join(BASELINE, 'server', 'app.mjs'), psalm));
-    served.push(await serve('now', DIST, path.join(REPO, 'server', 'app.mjs'), psalm));
+    if (BASELINE) served.push(await serve('before', BASELINE, path.join(BASELINE, 'dist'), psalm));
+    served.push(await serve('now', REPO, DIST, psalm));
     const targets = served.map(s => s.target);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     for (const t of targets) await warmUp(browser, t);

@@ -23,7 +23,9 @@ export function installWatch(first: Watch): void {
     new Promise<number>(resolve => {
       const tick = () => {
         if (watch.kind === 'home') {
-          const route = [...document.querySelectorAll('[data-route="Home"]')].find(shown);
+          // The prerendered Home in index.html counts as Home: it is what the user sees.
+          const shell = document.querySelector('#lr-shell:not([hidden])');
+          const route = shell ?? [...document.querySelectorAll('[data-route="Home"]')].find(shown);
           const imgs = route ? [...route.querySelectorAll('.home-album')].slice(0, 6).map(li => li.querySelector('img')) : [];
           if (imgs.length === 6 && imgs.every(img => img && img.complete && img.naturalWidth > 0)) {
             const done = () => resolve(performance.now());

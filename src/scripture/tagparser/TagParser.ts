@@ -248,6 +248,20 @@ export class TagParser implements Palette {
 
   // ---- walks ----
 
+  // The text-run makers of the busiest walks, made once per parser rather than once per element.
+  private readonly scriptureText = (t: string): DisplayItem => this.scriptureRun(t);
+  // Built as a literal: the passage's text runs are the most numerous nodes of a tree.
+  private readonly jesusText = (t: string): DisplayItem => ({
+    kind: 'run',
+    key: getUniqueId('#text'),
+    tag: '#text',
+    themed: false,
+    text: unescapeHyphen(t),
+    color: this.TEXT_COLOR_JESUS,
+    fontSize: this.fs(),
+  });
+  private readonly poetryText = (t: string): DisplayItem => this.run('#text', { text: unescapeHyphen(t), italic: true, color: this.TEXT_COLOR });
+
   private walk(node: DomNode, context: unknown, textRun: (text: string) => DisplayItem, space: SpaceRule, render: Renderer): DisplayItem[] {
     const children = node.children;
     if (!children || children.length === 0) return [];
@@ -278,15 +292,15 @@ export class TagParser implements Palette {
   }
 
   ParserTagBiblex(node: DomNode, context: unknown): DisplayItem[] {
-    return this.walk(node, context, (t) => this.scriptureRun(t), 'nothing', this.RenderTagBiblex);
+    return this.walk(node, context, this.scriptureText, 'nothing', this.RenderTagBiblex);
   }
 
   ParserTagBiblexJesus(node: DomNode, context: unknown): DisplayItem[] {
-    return this.walk(node, context, (t) => this.run('#text', { text: unescapeHyphen(t), color: this.TEXT_COLOR_JESUS, fontSize: this.fs() }), 'nothing', this.RenderTagBiblexJesus);
+    return this.walk(node, context, this.jesusText, 'nothing', this.RenderTagBiblexJesus);
   }
 
   ParserTagPoetry(node: DomNode, context: unknown): DisplayItem[] {
-    return this.walk(node, context, (t) => this.run('#text', { text: unescapeHyphen(t), italic: true, color: this.TEXT_COLOR }), 'text-run', this.RenderTagPoetry);
+    return this.walk(node, context, this.poetryText, 'text-run', this.RenderTagPoetry);
   }
 
   ParserTagPericope(node: DomNode, context: unknown): DisplayItem[] {
@@ -317,7 +331,7 @@ export class TagParser implements Palette {
   private scriptureRun(text: string): Run {
     return this.is_vref_only
       ? this.run('#text', { themed: true, text: unescapeHyphen(text), color: WHITE })
-      : this.run('#text', { text: unescapeHyphen(text), color: this.TEXT_COLOR, fontSize: this.fs() });
+      : { kind: 'run', key: getUniqueId('#text'), tag: '#text', themed: false, text: unescapeHyphen(text), color: this.TEXT_COLOR, fontSize: this.fs() };
   }
 
   private descriptionRun(text: string): Run {
@@ -669,11 +683,14 @@ export class TagParser implements Palette {
       refName,
       fontSize: this.fs(),
       color: this.is_show_highlight ? this.TEXT_COLOR_URL : this.TEXT_COLOR_JESUS,
-      onPress: () => {
-        this.clearTextJesus(id);
-        this.reaction(`${CLASS_NAMES.biblex}|${id}|${text}|${vid}`);
-      },
+      // Bound rather than a closure: a chapter of Jesus' words makes a thousand of these.
+      onPress: this.tapJesusWord.bind(this, id, text, vid),
     };
+  }
+
+  private tapJesusWord(id: string | number, text: string, vid: string): void {
+    this.clearTextJesus(id);
+    this.reaction(`${CLASS_NAMES.biblex}|${id}|${text}|${vid}`);
   }
 
   onLink_SetAttribute_Poetry(id: string | number, vid: string, shown: string): DisplayItem {

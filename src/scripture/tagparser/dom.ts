@@ -21,18 +21,17 @@ export interface DomNode {
 // names that look like numbers; record the order as the tokenizer reports it.
 class OrderedAttributeHandler extends DomHandler {
   private pending: DomAttribute[] = [];
-  private seen = new Set<string>();
 
   onopentagname(): void {
     this.pending = [];
-    this.seen = new Set();
   }
 
   onattribute(name: string, value: string): void {
-    // The first of duplicate attributes wins, as in the attribs object.
-    if (this.seen.has(name)) return;
-    this.seen.add(name);
-    this.pending.push({ name, value });
+    // The first of duplicate attributes wins, as in the attribs object. Tags carry one to three
+    // attributes, so a scan beats a set made per tag.
+    const pending = this.pending;
+    for (let i = 0; i < pending.length; i++) if (pending[i].name === name) return;
+    pending.push({ name, value });
   }
 
   onopentag(name: string, attribs: Record<string, string>): void {
@@ -40,7 +39,6 @@ class OrderedAttributeHandler extends DomHandler {
     const top = this.tagStack[this.tagStack.length - 1] as unknown as DomNode;
     top.attrList = this.pending;
     this.pending = [];
-    this.seen = new Set();
   }
 }
 
