@@ -217,8 +217,9 @@ albumMotifs.forEach((motif, i) => {
 albumMotifs.slice(0, 5).forEach((motif, i) => {
   files[`share${i + 1}.svg`] = motif(600, 360);
 });
+// A card stretches its background to fill it, so the drawing must stretch too, not letterbox.
 cardBackgrounds().forEach((text, i) => {
-  files[`bg${i + 1}.svg`] = text;
+  files[`bg${i + 1}.svg`] = text.replace('<svg ', '<svg preserveAspectRatio="none" ');
 });
 for (const [name, text] of Object.entries(files)) {
   writeFileSync(path.join(OUT, name), text);
