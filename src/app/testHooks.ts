@@ -16,6 +16,7 @@ interface Hooks {
     writeText(path: string, text: string): Promise<void>;
     list(path: string): Promise<string[]>;
     readText(path: string): Promise<string>;
+    delete(path: string): Promise<void>;
   };
   nav?: Navigation;
   /** Opens a session package without the player; its reports land in `packageEvents`. */
@@ -48,6 +49,7 @@ export function installTestHooks(): void {
       writeText: (p, t) => files.writeText(p, t),
       list: p => files.list(p),
       readText: p => files.readText(p),
+      delete: p => files.delete(p),
     },
     tandel: () => ({ ...store.getState().tandel }),
     packageEvents: [],

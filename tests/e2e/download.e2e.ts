@@ -30,10 +30,18 @@ test.beforeEach(() => {
   store.answers.set(zipPath, { body: ZIP });
 });
 
+/** The app with a session row of its own, and the fake clock paused: only `until` moves it. */
 async function start(page: Page, downloaded = 0): Promise<void> {
+  await page.clock.install();
   await page.goto(app.url);
   await sql(page, 'INSERT INTO session (session_id, content_id, session_seq, session_title, downloaded) VALUES (?, ?, 1, ?, ?)', [S, C, 'Lagu uji', downloaded]);
+  await pause(page);
 }
+
+// The margin keeps pauseAt from landing in the past while real time runs on.
+const pause = async (page: Page) => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+/** Runs the fake clock (the 1000 ms steps) until the real work it waits on is done. */
+const until = (page: Page, check: () => Promise<boolean>) => runClockUntil(page, check);
 
 const openPackage = (page: Page, c = String(C), s = String(S)) => page.evaluate(([c, s]) => window.__lirasta!.openPackage(c, s), [c, s]);
 const events = (page: Page) => page.evaluate(() => window.__lirasta!.packageEvents);
@@ -44,13 +52,17 @@ const downloadedFlag = (page: Page) => downloadedOf(page, S);
 test('the package worker fetches both files, unpacks into OPFS, deletes the archive and records the session', async ({ page, logs }) => {
   await start(page);
   await openPackage(page);
-  await expect.poll(() => events(page)).toContain(`first ${C} ${S}`);
+  await until(page, async () => (await events(page)).includes(`first ${C} ${S}`));
   expect(fetched()).toEqual([listPath, zipPath]);
   expect(await events(page)).toContain(`archive ${ZIP.length}/${ZIP.length}`);
   expect(await list(page, `/documents/con${C}/ses${S}/image`)).toEqual(['主爱.png']);
   expect(await page.evaluate(p => window.__lirasta!.files.readText(p), `/documents/con${C}/seg_ses${S}.json`)).toBe(LIST);
-  await waitForLog(logs, /^FILE DELETED$/);
-  await expect.poll(() => downloadedFlag(page)).toBe(1);
+  // The archive and downloaded 0 stay until the step after the hand-over.
+  expect(await list(page, `/documents/con${C}`)).toContain(`sess_res_ses${S}.zip`);
+  expect(await downloadedFlag(page)).toBe(0);
+  await page.clock.runFor(1000);
+  await until(page, async () => logs.includes('FILE DELETED'));
+  await until(page, async () => (await downloadedFlag(page)) === 1);
   expect(await list(page, `/documents/con${C}`)).toEqual([`seg_ses${S}.json`, `ses${S}`]);
 });
 
@@ -60,7 +72,7 @@ test('a transfer dropped half way leaves nothing behind; a failed extraction kee
   await page.evaluate(p => window.__lirasta!.files.writeText(p, 'x'.repeat(5000)), `/documents/con${C}/seg_ses${S}.json.part`);
   store.answers.set(listPath, { body: LIST, cutAt: 20 });
   await openPackage(page);
-  await expect.poll(() => events(page)).toContainEqual(expect.stringMatching(/^failed /));
+  await until(page, async () => (await events(page)).some(e => /^failed /.test(e)));
   await waitForLog(logs, /^Download canceled due to error: /);
   expect(await list(page, `/documents/con${C}`)).toEqual([]);
 
@@ -68,7 +80,7 @@ test('a transfer dropped half way leaves nothing behind; a failed extraction kee
   store.answers.set(zipPath, { body: '<html>Maintenance</html>' });
   await page.evaluate(() => (window.__lirasta!.packageEvents.length = 0));
   await openPackage(page);
-  await expect.poll(() => events(page)).toContainEqual(expect.stringMatching(/^failed .*zip/));
+  await until(page, async () => (await events(page)).some(e => /^failed .*zip/.test(e)));
   await waitForLog(logs, /^unzip failed: /);
   expect(await list(page, `/documents/con${C}`)).toEqual([`seg_ses${S}.json`, `sess_res_ses${S}.zip`]);
   expect(await downloadedFlag(page)).toBe(0);
@@ -78,9 +90,9 @@ test('a transfer dropped half way leaves nothing behind; a failed extraction kee
   store.requests.length = 0;
   await page.evaluate(() => (window.__lirasta!.packageEvents.length = 0));
   await openPackage(page);
-  await expect.poll(() => events(page)).toContain(`first ${C} ${S}`);
+  await until(page, async () => (await events(page)).includes(`first ${C} ${S}`));
   expect(fetched()).toEqual([zipPath]);
-  await expect.poll(() => downloadedFlag(page)).toBe(1);
+  await until(page, async () => (await downloadedFlag(page)) === 1);
   expect(await list(page, `/documents/con${C}`)).toEqual([`seg_ses${S}.json`, `ses${S}`]);
   expect(await list(page, `/documents/con${C}/ses${S}/audio`)).toEqual(['lagu.mp3']);
 });
@@ -94,7 +106,7 @@ test('archive entries cannot leave the content folder, and a bomb entry is refus
   );
   store.answers.set(zipPath, { body: zip });
   await openPackage(page);
-  await expect.poll(() => events(page)).toContain(`first ${C} ${S}`);
+  await until(page, async () => (await events(page)).includes(`first ${C} ${S}`));
   await waitForLog(logs, /^unzip refused "\.\.\/con1\/seg_ses1\.json": /);
   await waitForLog(logs, /^unzip refused "\/ses42\/abs\.txt": absolute name$/);
   await waitForLog(logs, /^unzip refused "ses42\/image\/bomb\.png": declared size/);
@@ -114,8 +126,7 @@ test.describe('the player screen over a failing store', () => {
     await page.goto(`${app.url}/content?content_id=${CONTENT}`);
     await currentPage(page).locator('.content-session').first().click();
     await expect(currentPage(page)).toHaveAttribute('data-route', 'SegmentScreen');
-    // From here only runFor moves the clock; the margin keeps pauseAt from landing in the past.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+    await pause(page);
     return currentPage(page);
   }
 
@@ -160,4 +171,29 @@ test.describe('the player screen over a failing store', () => {
     await screen.getByTestId('back').click();
     await runClockUntil(page, async () => (await currentPage(page).getAttribute('data-route')) === 'ContentScreen');
   });
+});
+
+test('after Clear Data the next opening fetches both files again and unpacks over the old folder', async ({ page, logs }) => {
+  await start(page);
+  await openPackage(page);
+  await until(page, async () => (await downloadedFlag(page)) === 1);
+  await until(page, async () => logs.includes('FILE DELETED'));
+
+  // What "Clear Data" leaves: no segment list, downloaded 0, the unpacked folder still there.
+  await page.evaluate(p => window.__lirasta!.files.delete(p), `/documents/con${C}/seg_ses${S}.json`);
+  await sql(page, 'UPDATE session SET downloaded = 0 WHERE session_id = ?', [S]);
+  const newList = JSON.stringify({ segments: [] });
+  store.answers.set(listPath, { body: newList });
+  store.answers.set(zipPath, { body: zipOf({ [`ses${S}/audio/lagu.mp3`]: 'shorter now' }) });
+  store.requests.length = 0;
+  await page.evaluate(() => (window.__lirasta!.packageEvents.length = 0));
+
+  await openPackage(page);
+  await until(page, async () => (await events(page)).includes(`first ${C} ${S}`));
+  expect(fetched()).toEqual([listPath, zipPath]);
+  const read = (p: string) => page.evaluate(p => window.__lirasta!.files.readText(p), p);
+  expect(await read(`/documents/con${C}/seg_ses${S}.json`)).toBe(newList);
+  expect(await read(`/documents/con${C}/ses${S}/audio/lagu.mp3`)).toBe('shorter now');
+  expect(await list(page, `/documents/con${C}/ses${S}/file`)).toEqual(['artikel.html']);
+  await until(page, async () => (await downloadedFlag(page)) === 1);
 });
