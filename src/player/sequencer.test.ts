@@ -211,6 +211,22 @@ describe('the timed card', () => {
     expect(p.state.view?.fade).toBe('out');
   });
 
+  it('a list whose numbers do not match their places still advances to the next place', () => {
+    const p = player([
+      { segment_type_id: 1, segment_seq: 10 },
+      { segment_type_id: 7, segment_seq: 20, segment_value: { timer: 1 } },
+      { segment_type_id: 3, segment_seq: 30 },
+    ]).load();
+    p.next();
+    p.fire('startTimer');
+    p.fire('startFadeOut');
+    expect(p.shows()).toMatchObject({ code: 3, position: 3, seq: 3 });
+    p.previous();
+    expect(p.shows()).toMatchObject({ code: 7, position: 2, seq: 2 });
+    p.next();
+    expect(p.shows()).toMatchObject({ code: 3, position: 3, seq: 3 });
+  });
+
   it.each([[0], [-1], ['soon'], [undefined]])('a timer of %s never advances the card', timer => {
     const p = player([1, timed(timer), 3]).load();
     p.next();

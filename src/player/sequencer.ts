@@ -33,7 +33,6 @@ export interface DrawnView {
 export interface TimedCard {
   token: number;
   position: number;
-  segment_seq: number;
   phase: 'waiting' | 'fading';
 }
 
@@ -42,7 +41,8 @@ export interface PlayerState {
   /** The parsed segments; null while the player holds no list. */
   list: readonly Segment[] | null;
   shownCode: number;
-  /** `segment_seq` of the segment on screen; '' before the first and after leaving. */
+  /** `segment_seq` of the segment on screen; '' before the first and after leaving. The store's
+   *  SEGMENT_SEQ is a position; the two agree in every well-formed list. */
   shownNumber: number | '';
   /** Position of the segment the shown number belongs to (0: none). */
   shownPosition: number;
@@ -181,9 +181,11 @@ function reduce(s: PlayerState, e: PlayerEvent, fx: Effect[]): PlayerState {
       const card = s.timed;
       if (!card || card.token !== e.token || card.phase !== 'fading' || !cardOnScreen(s, card)) return s;
       const t = { ...s, timed: null };
-      fx.push({ kind: 'segmentSeq', value: card.segment_seq + 1 });
+      // By position: the same as segment_seq + 1 in a well-formed list, and still the next
+      // segment in a list whose numbers do not match their places.
+      fx.push({ kind: 'segmentSeq', value: card.position + 1 });
       const last = s.list !== null && card.position >= s.list.length;
-      return last ? finalSession(t, fx) : renderSession(t, card.segment_seq + 1, e.slice, fx);
+      return last ? finalSession(t, fx) : renderSession(t, card.position + 1, e.slice, fx);
     }
     case 'ARTICLE_READ': {
       const wait = s.awaitingArticle;
@@ -264,10 +266,10 @@ function draw(s: PlayerState, code: number, position: number, slice: DrawnSlice,
     if (!s.back) {
       if (ms > 0) {
         fx.push({ kind: 'startTimer', ms, token: s.token });
-        t = { ...t, timed: { token: s.token, position, segment_seq: segment.segment_seq, phase: 'waiting' } };
+        t = { ...t, timed: { token: s.token, position, phase: 'waiting' } };
       }
     } else {
-      fx.push({ kind: 'segmentSeq', value: segment.segment_seq });
+      fx.push({ kind: 'segmentSeq', value: position });
     }
   } else if (code === QUESTIONS) {
     // A journaling save brings the question view back without a fade; the flag is used up.
