@@ -282,4 +282,16 @@ test.describe('a session of every type', () => {
     await expect(fab.locator('ion-fab-button[data-testid^="action-"]')).toHaveCount(1);
     await expect(fab.getByTestId('action-Catatan')).toBeVisible();
   });
+
+  test('opened without a session id, the player plays the first session of the content under its title', async ({ page }) => {
+    await page.goto(`${store.app.url}/content?content_id=${CONTENT}`);
+    await expect(currentPage(page).locator('.content-session')).toHaveCount(5);
+    await page.evaluate(c => window.__lirasta!.nav!.navigate('SegmentScreen', { content_id: c, content_title: '爱' }), CONTENT);
+    const screen = player(page);
+    await expect(screen).toHaveAttribute('data-route', 'SegmentScreen');
+    await expect(screen.locator('ion-title')).toHaveText(TITLE);
+    await expect(screen.getByTestId('segment-view')).toHaveAttribute('data-code', '1', { timeout: 20_000 });
+    await expect(screen.getByTestId('bottom-title')).toHaveText('Bacaan: Yohanes 3:16');
+    await expect.poll(() => sql(page, 'SELECT level, session_id, title FROM journal WHERE level = 1')).toEqual([{ level: 1, session_id: SESSION, title: TITLE }]);
+  });
 });
