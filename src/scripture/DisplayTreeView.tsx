@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { appScheme, themeSchemes } from '../ui/colors';
 import type { Block, DisplayItem, DisplayNode, DisplayTree, Run, RunHandle } from './tagparser';
 
@@ -75,57 +75,96 @@ function isBreak(run: Run): boolean {
 }
 
 function BlockView({ block, ctx }: { block: Block; ctx: DrawContext }) {
-  const style: CSSProperties = {
-    display: 'flex',
-    flexDirection: block.layout === 'column' ? 'column' : 'row',
-    flexWrap: block.layout === 'row-wrap' ? 'wrap' : 'nowrap',
-    alignItems: block.layout === 'column' ? 'stretch' : 'baseline',
-    paddingLeft: block.indentLeft,
-    paddingRight: block.indentRight,
-    marginTop: block.spaceAbove,
-    marginBottom: block.spaceBelow,
-  };
   return (
-    <div data-tag={block.tag} style={style}>
+    <div data-tag={block.tag} style={blockStyle(block)}>
       {drawItems(block.children, ctx, block.layout)}
     </div>
   );
 }
 
+// A passage draws thousands of runs with a handful of distinct styles. Each style object holds
+// only the properties that are set (React visits every key it is given) and is shared by all
+// the runs that look alike.
+const styleCache = new Map<string, CSSProperties>();
+const STYLE_CACHE_LIMIT = 2000;
+
+function cached(key: string, make: () => CSSProperties): CSSProperties {
+  let style = styleCache.get(key);
+  if (style === undefined) {
+    if (styleCache.size >= STYLE_CACHE_LIMIT) styleCache.clear();
+    style = make();
+    styleCache.set(key, style);
+  }
+  return style;
+}
+
+function blockStyle(block: Block): CSSProperties {
+  const { layout, indentLeft, indentRight, spaceAbove, spaceBelow } = block;
+  return cached(`b|${layout}|${indentLeft}|${indentRight}|${spaceAbove}|${spaceBelow}`, () => {
+    const style: CSSProperties = {
+      display: 'flex',
+      flexDirection: layout === 'column' ? 'column' : 'row',
+      flexWrap: layout === 'row-wrap' ? 'wrap' : 'nowrap',
+      alignItems: layout === 'column' ? 'stretch' : 'baseline',
+    };
+    if (indentLeft !== undefined) style.paddingLeft = indentLeft;
+    if (indentRight !== undefined) style.paddingRight = indentRight;
+    if (spaceAbove !== undefined) style.marginTop = spaceAbove;
+    if (spaceBelow !== undefined) style.marginBottom = spaceBelow;
+    return style;
+  });
+}
+
+function runStyle(run: Run, background: string): CSSProperties {
+  const ownColor = runColor(run);
+  const { fontSize, italic, lineHeight, indentLeft, indentRight, spaceBelow, onPress } = run;
+  const key = `r|${ownColor}|${background}|${fontSize}|${italic}|${lineHeight}|${run.background}|${indentLeft}|${indentRight}|${spaceBelow}|${onPress !== undefined}`;
+  return cached(key, () => {
+    // Runs keep their spaces and line breaks, as native text views do.
+    const style: CSSProperties = { whiteSpace: 'pre-wrap' };
+    if (ownColor !== undefined) style.color = readableColor(ownColor, background);
+    if (fontSize !== undefined) style.fontSize = `${fontSize}px`;
+    if (italic) style.fontStyle = 'italic';
+    if (lineHeight !== undefined) style.lineHeight = `${lineHeight}px`;
+    if (run.background !== undefined) style.backgroundColor = run.background;
+    if (indentLeft !== undefined) style.paddingLeft = indentLeft;
+    if (indentRight !== undefined) style.paddingRight = indentRight;
+    if (indentLeft !== undefined || indentRight !== undefined) style.display = 'block';
+    if (spaceBelow !== undefined) style.marginBottom = spaceBelow;
+    if (onPress) style.cursor = 'pointer';
+    return style;
+  });
+}
+
+/** Draws a run; only runs that a flash may restyle pay for a ref and an effect. */
 function RunView({ run, ctx }: { run: Run; ctx: DrawContext }) {
+  return run.refName === undefined ? <RunSpan run={run} ctx={ctx} /> : <RegisteredRun run={run} ctx={ctx} />;
+}
+
+function RegisteredRun({ run, ctx }: { run: Run; ctx: DrawContext }) {
   const { parser } = ctx;
   const background = run.background ?? ctx.background;
-  const ownColor = runColor(run);
   const ref = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     const el = ref.current;
-    if (el === null || run.refName === undefined) return undefined;
+    if (el === null) return undefined;
     return bindRunElement(parser, run, el, background);
   }, [parser, run, background]);
-  const style: CSSProperties = {
-    // Runs keep their spaces and line breaks, as native text views do.
-    whiteSpace: 'pre-wrap',
-    color: ownColor === undefined ? undefined : readableColor(ownColor, background),
-    fontSize: run.fontSize === undefined ? undefined : `${run.fontSize}px`,
-    fontStyle: run.italic ? 'italic' : undefined,
-    lineHeight: run.lineHeight === undefined ? undefined : `${run.lineHeight}px`,
-    backgroundColor: run.background,
-    paddingLeft: run.indentLeft,
-    paddingRight: run.indentRight,
-    display: run.indentLeft !== undefined || run.indentRight !== undefined ? 'block' : undefined,
-    marginBottom: run.spaceBelow,
-    cursor: run.onPress ? 'pointer' : undefined,
-  };
-  const content = run.text !== undefined ? run.text : drawItems(run.children ?? [], { parser, background }, 'inline');
+  return <RunSpan run={run} ctx={ctx} spanRef={ref} />;
+}
+
+function RunSpan({ run, ctx, spanRef }: { run: Run; ctx: DrawContext; spanRef?: Ref<HTMLSpanElement> }) {
+  const background = run.background ?? ctx.background;
+  const content = run.text !== undefined ? run.text : drawItems(run.children ?? [], background === ctx.background ? ctx : { parser: ctx.parser, background }, 'inline');
   return (
     <span
-      ref={ref}
+      ref={spanRef}
       data-tag={run.tag}
       className={run.heading ? `t-h${run.heading}` : undefined}
       role={run.heading ? 'heading' : run.onPress ? 'button' : undefined}
       aria-level={run.heading}
       onClick={run.onPress}
-      style={style}
+      style={runStyle(run, background)}
     >
       {content}
     </span>
