@@ -48,9 +48,12 @@ function shareOpen(request: Parameters<typeof share.open>[0]): void {
 }
 
 interface Alert {
+  id: number;
   title: string;
   message: string;
 }
+
+let alertIds = 0;
 
 export default function SegmentScreen() {
   const nav = useNavigation();
@@ -75,7 +78,7 @@ export default function SegmentScreen() {
   // Handlers and timers read the slice as it was last drawn, not the sends made since.
   useLayoutEffect(() => {
     controller.drawn(tandel, bible, {
-      alert: (title, message) => setAlerts(a => [...a, { title, message }]),
+      alert: (title, message) => setAlerts(a => [...a, { id: ++alertIds, title, message }]),
       close: () => nav.pop(),
       cover: coverOf,
     });
@@ -172,7 +175,7 @@ export default function SegmentScreen() {
             <button
               key={item.label}
               type="button"
-              className="content-menu-item t-body1"
+              className="lr-menu-item t-body1"
               onClick={() => {
                 setMenu({ open: false });
                 item.run();
@@ -261,14 +264,18 @@ export default function SegmentScreen() {
           </IonFab>
         )}
       </IonContent>
-      <IonAlert
-        isOpen={alert !== undefined}
-        header={alert?.title}
-        message={alert?.message}
-        buttons={['OK']}
-        cssClass="lr-player-alert"
-        onDidDismiss={() => setAlerts(a => a.slice(1))}
-      />
+      {/* One alert at a time; each is its own element, so the next one opens after the first closes. */}
+      {alert && (
+        <IonAlert
+          key={alert.id}
+          isOpen
+          header={alert.title}
+          message={alert.message}
+          buttons={['OK']}
+          cssClass="lr-player-alert"
+          onDidDismiss={() => setAlerts(a => a.filter(x => x.id !== alert.id))}
+        />
+      )}
     </>
   );
 }
