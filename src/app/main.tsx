@@ -7,6 +7,7 @@ import { InUseNotice } from './InUseNotice';
 import { routeNameOfPath } from './routes';
 import { handOverShell } from './shell';
 import { installTestHooks } from './testHooks';
+import { installTabTakeOver } from './tabTakeover';
 import { deleteReminderChannel } from '../reminders/channel';
 
 // The registered name of the root screen.
@@ -33,6 +34,8 @@ holdDatabasesUntil(routeNameOfPath(location.pathname) === 'Home' ? firstPaint : 
 // Opened before the first screen and not awaited: statements issued meanwhile wait for the open.
 openDatabases();
 installTestHooks();
+// Another tab may ask for the database; this one then closes it and says where the app is.
+installTabTakeOver();
 // The reminder channel of the last run goes; the next scheduling makes it again.
 deleteReminderChannel();
 

@@ -33,6 +33,11 @@ export function openDatabases(): void {
   tb_db.open();
 }
 
+/** Closes both files for another tab taking over; every later statement fails. */
+export function closeDatabases(): Promise<void> {
+  return sqliteEngine.close?.() ?? Promise.resolve();
+}
+
 /** Holds the engine until `until` settles. Called before anything opens a handle. */
 export function holdDatabasesUntil(until: Promise<unknown>): void {
   gate = until.then(

@@ -37,6 +37,11 @@ export interface SqliteEngine {
    * missing or is not an SQLite file.
    */
   open(name: string): Promise<SqliteConnection>;
+  /**
+   * Closes every file and lets go of them, for another tab of the app taking over. Statements
+   * asked for later fail. Engines that hold nothing another tab needs may leave it out.
+   */
+  close?(): Promise<void>;
 }
 
 // The scripture file is large and ships gzipped; it is expanded when it is first imported.

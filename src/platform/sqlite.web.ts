@@ -8,8 +8,10 @@ class WorkerEngine implements SqliteEngine {
   private worker?: Worker;
   private nextId = 1;
   private waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private closed = false;
 
   private call(req: Request): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error('database closed: the app is now open in another tab'));
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -45,6 +47,20 @@ class WorkerEngine implements SqliteEngine {
     };
     this.worker = worker;
     return worker;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    try {
+      if (this.worker) await this.call({ type: 'close' });
+    } finally {
+      this.closed = true;
+      // The pool's handles and the lock are already let go; ending the worker makes sure.
+      this.worker?.terminate();
+      const err = new Error('database closed: the app is now open in another tab');
+      for (const w of this.waiting.values()) w.reject(err);
+      this.waiting.clear();
+    }
   }
 
   async open(name: string): Promise<SqliteConnection> {

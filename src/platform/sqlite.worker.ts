@@ -8,10 +8,12 @@ import init, { type Database as WasmDatabase, type SAHPoolUtil, type Sqlite3Stat
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { IN_USE, isGzip, type EngineStatement } from './sqlite';
 import { runBatch } from './sqlite.exec';
+import { acquireLock, POOL_LOCK, POOL_LOCK_WAIT_MS, type HeldLock, type LocksLike } from './tabLock';
 
 export type WorkerRequest =
   | { id: number; type: 'open'; name: string; url: string }
-  | { id: number; type: 'run'; name: string; statements: EngineStatement[] };
+  | { id: number; type: 'run'; name: string; statements: EngineStatement[] }
+  | { id: number; type: 'close' };
 
 export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string; code?: typeof IN_USE };
 
@@ -19,6 +21,8 @@ export type WorkerReply = { id: number; ok: true; value: unknown } | { id: numbe
 const POOL_CAPACITY = 8;
 
 let engine: Promise<{ sqlite: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
+// Held while this worker has the pool's files open (see tabLock.ts).
+let poolLock: HeldLock | undefined;
 const opened = new Map<string, WasmDatabase>();
 const opening = new Map<string, Promise<void>>();
 // Imports take a free pool slot only when they finish, so two at once could pick the same one:
@@ -47,10 +51,15 @@ function start() {
         },
       }).then(resolve, reject);
     });
+    // Another tab's worker, or this page's previous one still closing after a reload.
+    poolLock = await acquireLock((self.navigator as Navigator & { locks?: LocksLike }).locks, POOL_LOCK, POOL_LOCK_WAIT_MS);
+    if (!poolLock) throw new InUseError('the database files are held by another tab of the app');
     let pool: SAHPoolUtil;
     try {
       pool = await sqlite.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY });
     } catch (err) {
+      poolLock.release();
+      poolLock = undefined;
       // The pool's files are held, exclusively, by another tab's worker of this app.
       if (err instanceof DOMException && err.name === 'NoModificationAllowedError') throw new InUseError(err.message);
       throw err;
@@ -138,7 +147,22 @@ async function openDb(name: string, url: string): Promise<void> {
   opened.set(name, db);
 }
 
+/**
+ * Closes every database and lets go of the pool's files and the lock, for another tab taking
+ * over. Batches asked for before this have run; a transaction still open is rolled back.
+ */
+async function closeAll(): Promise<void> {
+  const started = engine ? await engine.catch(() => undefined) : undefined;
+  for (const db of opened.values()) db.close();
+  opened.clear();
+  opening.clear();
+  if (started && !started.pool.isPaused()) started.pool.pauseVfs();
+  poolLock?.release();
+  poolLock = undefined;
+}
+
 async function handle(req: WorkerRequest): Promise<unknown> {
+  if (req.type === 'close') return closeAll();
   if (req.type === 'open') {
     let p = opening.get(req.name);
     if (!p) {

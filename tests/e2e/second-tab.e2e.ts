@@ -18,12 +18,12 @@ for (const { name, path } of [
     second.on('console', msg => logs.push(msg.text()));
     await second.goto(app.url + path);
     const notice = second.getByRole('alert');
-    await expect(notice).toHaveText(IN_USE);
+    await expect(notice).toContainText(IN_USE);
     await expect(notice).toBeInViewport({ ratio: 1 });
     // The notice covers the screen: nothing below it takes a tap.
     const box = (await notice.boundingBox())!;
     expect([box.x, box.y, box.width, box.height]).toEqual([0, 0, 390, 844]);
-    await waitForLog(logs, /^ERROR: .*createSyncAccessHandle/);
+    await waitForLog(logs, /^ERROR: .*held by another tab/);
 
     // The first tab is untouched and goes on working.
     await expect(page.getByRole('alert')).toHaveCount(0);

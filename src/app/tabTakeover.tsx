@@ -1,0 +1,34 @@
+// The database belongs to one tab. This tab gives it up when another asks (and then says where
+// the app is now), or takes it from the tab that has it.
+import { createRoot } from 'react-dom/client';
+import { tabs } from '@platform/tabs';
+import { closeDatabases } from '../db/handles';
+import { log } from '../util/log';
+import { InUseNotice } from './InUseNotice';
+
+let shown = false;
+
+function showMovedNotice(): void {
+  if (shown) return;
+  shown = true;
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  createRoot(host).render(<InUseNotice moved />);
+}
+
+/** Listens for another tab taking over; this tab then closes its database and is covered. */
+export function installTabTakeOver(): void {
+  tabs.onTakeOverRequest(async () => {
+    log('Another tab takes over the database');
+    // Covered first, so nothing is tapped into a database that is closing.
+    showMovedNotice();
+    await closeDatabases();
+  });
+}
+
+/** Takes the database from the tab that holds it, then starts this tab afresh with it. */
+export async function takeOver(): Promise<void> {
+  const free = await tabs.requestTakeOver();
+  if (!free) log('Take-over: the other tab did not let go in time');
+  location.reload();
+}
