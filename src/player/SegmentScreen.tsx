@@ -194,12 +194,13 @@ export default function SegmentScreen() {
             <>
               {View && props && (
                 <div
-                  key={view!.token}
+                  key={view!.mount}
                   className={'lr-view' + fadeClass}
                   style={fadeStyle}
                   data-testid="segment-view"
                   data-code={view!.code}
                   data-position={view!.position}
+                  data-token={view!.token}
                   data-fade={view!.fade}
                 >
                   {createElement(View, props)}

@@ -97,9 +97,18 @@ export class PlayerController {
 
   readonly getSnapshot = (): PlayerSnapshot => this.snap;
 
+  private batching = 0;
+  private dirty = false;
+
   private update(patch: Partial<PlayerSnapshot>): void {
     if (this.closed) return;
     this.snap = { ...this.snap, ...patch };
+    if (this.batching > 0) this.dirty = true;
+    else this.notify();
+  }
+
+  private notify(): void {
+    this.dirty = false;
     for (const l of [...this.listeners]) l();
   }
 
@@ -168,10 +177,17 @@ export class PlayerController {
 
   send(event: PlayerEvent): void {
     if (this.closed) return;
-    const { state, effects } = step(this.snap.machine, event);
-    if (state !== this.snap.machine) this.update({ machine: state });
-    for (const fx of effects) this.run(fx);
-    this.prune();
+    // One drawing per event: the new view and what was prepared for it appear together.
+    this.batching += 1;
+    try {
+      const { state, effects } = step(this.snap.machine, event);
+      if (state !== this.snap.machine) this.update({ machine: state });
+      for (const fx of effects) this.run(fx);
+      this.prune();
+    } finally {
+      this.batching -= 1;
+    }
+    if (this.batching === 0 && this.dirty && !this.closed) this.notify();
   }
 
   readonly next = () => this.send({ type: 'NEXT', slice: this.drawnSlice });

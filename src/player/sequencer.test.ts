@@ -309,6 +309,16 @@ describe('articles, sounds, focus and leaving', () => {
     expect(p.state.focusCount).toBe(3);
   });
 
+  it('a return into focus keeps the view of the same segment mounted; a step mounts a new one', () => {
+    const p = player([4, 6]).load();
+    const first = p.state.view!;
+    p.focus();
+    expect(p.state.view!.token).toBeGreaterThan(first.token);
+    expect(p.state.view!.mount).toBe(first.mount);
+    p.next();
+    expect(p.state.view!.mount).not.toBe(first.mount);
+  });
+
   it('the first focus, before a segment shows, does nothing but count', () => {
     const p = player([6]);
     p.focus();

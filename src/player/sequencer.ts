@@ -25,6 +25,12 @@ export interface DrawnView {
   position: number;
   /** The RenderSession / FinalSession that drew it; a redraw of the same segment gets a new one. */
   token: number;
+  /**
+   * Names the mounted view: a new one for every segment drawn, the same one when a return into
+   * focus prepares the segment on screen afresh, so that its view (a playing video, say) redraws
+   * with the new data instead of starting over.
+   */
+  mount: number;
   fade: 'in' | 'none' | 'out';
   /** Length of the fade in milliseconds. */
   fadeMs: number;
@@ -200,7 +206,9 @@ function reduce(s: PlayerState, e: PlayerEvent, fx: Effect[]): PlayerState {
     case 'FOCUS': {
       const t = { ...s, focusCount: s.focusCount + 1 };
       if (t.shownNumber === '' || (t.shownCode !== QUESTIONS && t.shownCode !== VIDEO_WITH_SCORE)) return t;
-      return renderSession(t, e.slice.SEGMENT_SEQ, e.slice, fx);
+      const r = renderSession(t, e.slice.SEGMENT_SEQ, e.slice, fx);
+      const same = r.view && t.view && r.view.position === t.view.position && r.view.code === t.view.code;
+      return same ? { ...r, view: { ...r.view!, mount: t.view!.mount } } : r;
     }
     case 'LEAVE':
       stopType2(s, fx);
@@ -276,7 +284,7 @@ function draw(s: PlayerState, code: number, position: number, slice: DrawnSlice,
     fade = slice.CATATAN_ADD ? 'none' : 'in';
     if (slice.CATATAN_ADD) fx.push({ kind: 'catatanAdd', value: false });
   }
-  return { ...t, view: { code, position, token: s.token, fade, fadeMs: fade === 'none' ? 0 : FADE_MS } };
+  return { ...t, view: { code, position, token: s.token, mount: s.token, fade, fadeMs: fade === 'none' ? 0 : FADE_MS } };
 }
 
 function finalSession(s: PlayerState, _fx: Effect[]): PlayerState {
@@ -288,6 +296,6 @@ function finalSession(s: PlayerState, _fx: Effect[]): PlayerState {
     shownCode: SHOWN_FINAL,
     timed: null,
     awaitingArticle: null,
-    view: { code: SHOWN_FINAL, position: 0, token, fade: s.back ? 'none' : 'in', fadeMs: s.back ? 0 : FADE_MS },
+    view: { code: SHOWN_FINAL, position: 0, token, mount: token, fade: s.back ? 'none' : 'in', fadeMs: s.back ? 0 : FADE_MS },
   };
 }

@@ -262,7 +262,7 @@ test.describe('a session of every type', () => {
     expect(params()).toEqual({ slide_path: `/documents/con${CONTENT}/ses${SESSION}/file/slide.pdf`, title: 'Slide renungan' });
     await page.goBack();
 
-    await screen.getByTestId('segment-view').evaluate(el => (el.dataset.mark = 'old'));
+    const token = Number(await screen.getByTestId('segment-view').getAttribute('data-token'));
     await open('Nats Alkitab');
     const nats = currentPage(page);
     await expect(nats).toHaveAttribute('data-route', 'Nats');
@@ -272,7 +272,7 @@ test.describe('a session of every type', () => {
     // Back in focus, the question segment is built afresh.
     const view = player(page).getByTestId('segment-view');
     await expect(view).toHaveAttribute('data-code', '6');
-    await expect(view).not.toHaveAttribute('data-mark', 'old');
+    await expect.poll(async () => Number(await view.getAttribute('data-token'))).toBeGreaterThan(token);
     await expect(player(page).getByTestId('bottom-title')).toHaveText('Pertanyaan untuk diren...');
 
     // The illustrated article offers only the notes.
