@@ -229,6 +229,57 @@ function prerenderShell(): Plugin {
   };
 }
 
+/**
+ * @ionic/react is one module: every component proxy that any screen uses lands in the chunk of
+ * the module, the main one, with its element's code. Each simple proxy (the createComponent
+ * kind) is rebuilt here as a module of its own, and the app's imports of it are pointed there,
+ * so an element that only a later screen draws travels with that screen's chunk.
+ */
+function ionicProxiesApart(): Plugin {
+  const PREFIX = '\0lirasta-ionic/';
+  const proxies = new Map<string, string>();
+  return {
+    name: 'lirasta-ionic-proxies-apart',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      const source = readFileSync(path.resolve(import.meta.dirname, 'node_modules/@ionic/react/dist/index.js'), 'utf8');
+      for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm)) {
+        const [, name, body] = m;
+        const element = /elementClass: (\w+\$\w*)/.exec(body)?.[1];
+        const define = /defineCustomElement: (defineCustomElement\$\w+)/.exec(body)?.[1];
+        if (!element || !define) continue;
+        const esc = (t: string) => t.replace(/\$/g, '\\$');
+        const imp = new RegExp(`^import \\{ \\w+ as ${esc(element)}, defineCustomElement as ${esc(define)} \\} from '[^']+';$`, 'm').exec(source)?.[0];
+        if (!imp) continue;
+        proxies.set(
+          name,
+          `import React from 'react';\nimport { createComponent } from '@stencil/react-output-target/runtime';\n${imp}\nexport const ${name} = /*@__PURE__*/ createComponent({\n${body}\n});\n`,
+        );
+      }
+    },
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? id : null;
+    },
+    load(id) {
+      return id.startsWith(PREFIX) ? (proxies.get(id.slice(PREFIX.length)) ?? null) : null;
+    },
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes('@ionic/react')) return null;
+      let changed = false;
+      const out = code.replace(/import \{([^}]*)\} from ['"]@ionic\/react['"];?/g, (whole, list: string) => {
+        const names = list.split(',').map(n => n.trim()).filter(Boolean);
+        const apart = names.filter(n => proxies.has(n));
+        if (apart.length === 0) return whole;
+        changed = true;
+        const rest = names.filter(n => !proxies.has(n));
+        return [...(rest.length ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : []), ...apart.map(n => `import { ${n} } from '${PREFIX}${n}';`)].join(' ');
+      });
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
+
 const target = process.env.VITEST ? 'node' : 'web';
 
 /**
@@ -272,7 +323,7 @@ if (typeof (Map as any).groupBy !== 'function') {
 }
 
 export default defineConfig({
-  plugins: [platformResolver(target), ionicComponentsWithoutSideEffects(), react(), earlyStart(), prerenderShell(), precompress(), process.env.VITEST ? [] : offlineApp()],
+  plugins: [platformResolver(target), ionicComponentsWithoutSideEffects(), ionicProxiesApart(), react(), earlyStart(), prerenderShell(), precompress(), process.env.VITEST ? [] : offlineApp()],
   publicDir: 'assets',
   envPrefix: ['VITE_', 'LIRASTA_'],
   worker: { format: 'es' },
