@@ -85,7 +85,10 @@ async function types(dir: string, prefix = ''): Promise<Map<string, { body: Buff
 export async function run(): Promise<string[]> {
   const work = await mkdtemp(path.join(tmpdir(), 'lirasta-bench-install-'));
   const server = { current: undefined as Server | undefined };
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  // A profile on disk, as the installed app has: a fresh browser context is off the record, and
+  // its OPFS lives in memory behind the browser process, which makes every write a round trip.
+  const profile = path.join(work, 'profile');
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const pkg = path.join(work, 'package');
     const made = await makePackage(pkg);
@@ -105,8 +108,8 @@ export async function run(): Promise<string[]> {
     const app: number[] = [];
     const transferMs: number[] = [];
     const unzipMs: number[] = [];
-    const context = await browser.newContext();
-    const tab = await context.newPage();
+    const tab = context.pages()[0] ?? (await context.newPage());
+    if (process.env.H3DBG) tab.on('console', m => m.text().startsWith('H3DBG') && console.log(m.text()));
     await tab.goto(`${base}/install.html`);
     await tab.waitForFunction(() => typeof window.__install === 'function');
     const out = path.join(work, 'out');
@@ -128,7 +131,6 @@ export async function run(): Promise<string[]> {
         unzipMs.push(r.unzipMs);
       }
     }
-    await context.close();
     const mb = (made.bytes / 1024 / 1024).toFixed(1);
     return [
       `package: ${made.files} files, ${mb} MB unpacked, ${(zip.length / 1024 / 1024).toFixed(1)} MB zip (Debian zip)`,
@@ -137,7 +139,7 @@ export async function run(): Promise<string[]> {
       `  of which transfer ${spread(transferMs)}, unzip and write ${spread(unzipMs)}`,
     ];
   } finally {
-    await browser.close();
+    await context.close();
     await new Promise(resolve => (server.current ? server.current.close(resolve) : resolve(undefined)));
     await rm(work, { recursive: true, force: true });
   }

@@ -10,3 +10,20 @@ export type WorkerRequest =
 export type WorkerReply =
   | { job: number; kind: 'done'; report?: UnzipReport }
   | { job: number; kind: 'error'; message: string };
+
+/** One archive entry for a writer: its bytes as stored, and where it goes. */
+export interface WriterTask {
+  task: number;
+  job: number;
+  /** Folder names below the documents root. */
+  folder: string[];
+  name: string;
+  method: number;
+  size: number;
+  compressed: Uint8Array;
+}
+
+export type WriterReply =
+  | { task: number; written: true }
+  | { task: number; refused: string }
+  | { task: number; error: string };

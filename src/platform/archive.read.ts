@@ -15,8 +15,17 @@ export interface PlannedEntry {
   parts: string[];
   folder: boolean;
   size: number;
+  /** 0 stored, 8 deflated. */
+  method: number;
+  /** The entry's bytes as stored in the archive (a view, not a copy). */
+  compressed: Uint8Array;
   /** Unpacks the entry's bytes; call once, when writing it. */
   data(): Uint8Array;
+}
+
+/** An entry's bytes from its stored form; a fixed output buffer, so data longer than declared is cut. */
+export function entryBytes(method: number, compressed: Uint8Array, size: number): Uint8Array {
+  return method === 0 ? compressed : inflateSync(compressed, { out: new Uint8Array(size) });
 }
 
 export interface Refusal {
@@ -132,7 +141,7 @@ export function planUnzip(zip: Uint8Array): UnzipPlan {
     }
     const folder = name.endsWith('/');
     if (folder) {
-      entries.push({ name, parts, folder, size: 0, data: () => new Uint8Array(0) });
+      entries.push({ name, parts, folder, size: 0, method: 0, compressed: new Uint8Array(0), data: () => new Uint8Array(0) });
       continue;
     }
     if (flags & 1) {
@@ -155,18 +164,8 @@ export function planUnzip(zip: Uint8Array): UnzipPlan {
     const start = local + 30 + u16(local + 26) + u16(local + 28);
     if (!inside(start, csize)) fail(`entry ${name} runs past the end`);
     const size = usize;
-    entries.push({
-      name,
-      parts,
-      folder,
-      size,
-      data: () => {
-        const raw = zip.subarray(start, start + csize);
-        if (method === 0) return raw;
-        // A fixed output buffer: data longer than declared is cut, so a lying header cannot grow it.
-        return inflateSync(raw, { out: new Uint8Array(size) });
-      },
-    });
+    const compressed = zip.subarray(start, start + csize);
+    entries.push({ name, parts, folder, size, method, compressed, data: () => entryBytes(method, compressed, size) });
   }
   return { entries, refusals };
 }

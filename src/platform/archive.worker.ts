@@ -1,13 +1,13 @@
 /// <reference lib="webworker" />
 // One worker writes session packages into the documents folder (OPFS): transfers stream into a
-// temporary file (the page reads the network, so reading and writing overlap), archives unpack
-// entry by entry. Sync access handles are only available in a
-// worker, and they are what makes many small files affordable.
+// temporary file (the page reads the network, so reading and writing overlap); archives are
+// read here and their entries written by a few writer workers. Sync access handles exist only
+// in workers, and they are what makes many small files affordable.
 import { documentParts } from './files';
 import { planUnzip, type PlannedEntry } from './archive.read';
 import { TEMP_SUFFIX } from './transfers.shared';
 import type { UnzipReport } from './archive';
-import type { WorkerReply, WorkerRequest } from './archive.protocol';
+import type { WorkerReply, WorkerRequest, WriterReply, WriterTask } from './archive.protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -16,14 +16,8 @@ type Dir = FileSystemDirectoryHandle;
 interface SyncHandle {
   write(data: Uint8Array, options?: { at: number }): number;
   truncate(size: number): void;
-  flush(): void;
   close(): void;
 }
-
-// The per-file cost is round trips to the storage process, not bytes, so many files are written
-// at once. Writable streams overlap well; a sync access handle's open and close do not (about
-// 3.5 ms a file however many run side by side).
-const WRITERS = 64;
 
 let documentsRoot: Promise<Dir> | undefined;
 
@@ -58,20 +52,8 @@ function folders(): (parts: string[]) => Promise<Dir> {
 const openSync = (file: FileSystemFileHandle) =>
   (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle();
 
-async function writeFile(dir: Dir, name: string, data: Uint8Array): Promise<void> {
-  const out = await (await dir.getFileHandle(name, { create: true })).createWritable();
-  try {
-    await out.write(data as unknown as FileSystemWriteChunkType);
-    await out.close();
-  } catch (err) {
-    await out.abort().catch(() => undefined);
-    throw err;
-  }
-}
-
 const post = (reply: WorkerReply) => self.postMessage(reply);
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
-const isNamed = (err: unknown, ...names: string[]) => err instanceof DOMException && names.includes(err.name);
 
 interface Sink {
   /** Every step runs after the previous one: writes may arrive before the file is open. */
@@ -94,18 +76,22 @@ function step(job: number, sink: Sink, work: () => Promise<void> | void): void {
       await work();
     } catch (err) {
       sink.failed = err;
+      // The temporary file goes before the page hears of the failure.
+      await dropSink(job, sink);
       post({ job, kind: 'error', message: message(err) });
     }
   });
 }
 
-function closeSink(sink: Sink): void {
+async function dropSink(job: number, sink: Sink): Promise<void> {
+  sinks.delete(job);
   try {
     sink.handle?.close();
   } catch {
     // already closed
   }
   sink.handle = undefined;
+  if (sink.dir) await sink.dir.removeEntry(sink.name + TEMP_SUFFIX).catch(() => undefined);
 }
 
 /** A transfer's file: the page reads the network and hands the bytes here as they arrive. */
@@ -136,26 +122,23 @@ function sinkWrite(job: number, bytes: Uint8Array): void {
   });
 }
 
-/** Whole: the temporary file takes the final name. Not whole: it goes. */
+/** Whole: the temporary file takes the final name. Not whole: it goes. Either way the page hears "done" after. */
 function sinkClose(job: number, whole: boolean, to: string): void {
   const sink = sinks.get(job);
   if (!sink) return;
-  const drop = async () => {
-    closeSink(sink);
-    if (sink.dir) await sink.dir.removeEntry(sink.name + TEMP_SUFFIX).catch(() => undefined);
-  };
   step(job, sink, async () => {
-    if (!whole) return drop();
+    if (!whole) {
+      await dropSink(job, sink);
+      return post({ job, kind: 'done' });
+    }
     sink.handle!.truncate(sink.written);
-    closeSink(sink);
+    sink.handle!.close();
+    sink.handle = undefined;
     await (sink.temp as unknown as { move(name: string): Promise<void> }).move(sink.name);
+    sinks.delete(job);
     const file = await (await sink.dir!.getFileHandle(sink.name)).getFile();
     lastTransfer = sink.keep && sink.keep.length === sink.written ? { path: to, bytes: sink.keep, at: file.lastModified } : undefined;
     post({ job, kind: 'done' });
-  });
-  sink.chain = sink.chain.then(async () => {
-    sinks.delete(job);
-    if (sink.failed) await drop();
   });
 }
 
@@ -170,6 +153,63 @@ async function readWhole(path: string): Promise<Uint8Array> {
   lastTransfer = undefined;
   if (kept && kept.path === path && kept.at === file.lastModified && kept.bytes.length === file.size) return kept.bytes;
   return new Uint8Array(await file.arrayBuffer());
+}
+
+// Writers: sync access handles are fast for bytes, but each one's open and close block its
+// thread for about a millisecond, so the files of an archive are spread over several threads.
+const MAX_WRITERS = Math.min(8, Math.max(2, (navigator.hardwareConcurrency || 4) - 1));
+const TASKS_PER_WRITER = 4;
+const FILES_PER_WRITER = 8;
+// Writers stay a while for the next archive, then go.
+const WRITER_IDLE_MS = 15_000;
+
+interface Writer {
+  worker: Worker;
+  pending: Map<number, (reply: WriterReply) => void>;
+}
+
+let writerPool: Writer[] = [];
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+let nextTask = 1;
+let nextUnzip = 1;
+
+function writers(count: number): Writer[] {
+  clearTimeout(idleTimer);
+  while (writerPool.length < count) {
+    const w: Writer = { worker: new Worker(new URL('./archive.writer.ts', import.meta.url), { type: 'module', name: 'package writer' }), pending: new Map() };
+    w.worker.onmessage = (event: MessageEvent<WriterReply>) => {
+      const done = w.pending.get(event.data.task);
+      w.pending.delete(event.data.task);
+      done?.(event.data);
+    };
+    w.worker.onerror = event => {
+      event.preventDefault();
+      writerPool = writerPool.filter(x => x !== w);
+      const text = event.message || 'package writer failed';
+      for (const [task, done] of w.pending) done({ task, error: text });
+      w.pending.clear();
+    };
+    writerPool.push(w);
+  }
+  return writerPool.slice(0, count);
+}
+
+function releaseWriters(): void {
+  clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    for (const w of writerPool) w.worker.terminate();
+    writerPool = [];
+  }, WRITER_IDLE_MS);
+}
+
+function send(w: Writer, task: Omit<WriterTask, 'task'>): Promise<WriterReply> {
+  const id = nextTask++;
+  return new Promise(resolve => {
+    w.pending.set(id, resolve);
+    // A copy of the entry's bytes moves to the writer; the archive itself stays here.
+    const compressed = task.compressed.slice();
+    w.worker.postMessage({ ...task, compressed, task: id } satisfies WriterTask, [compressed.buffer]);
+  });
 }
 
 async function unzip(path: string, folder: string): Promise<UnzipReport> {
@@ -192,33 +232,38 @@ async function unzip(path: string, folder: string): Promise<UnzipReport> {
     last.set(key, e);
   }
   const entries = [...last.values()];
+  // Folders first, each once, so that writers only look them up.
   for (const e of entries) if (e.folder) await dirOf([...base, ...e.parts]).catch(err => refuse(e.name, message(err)));
+  for (const e of entries) if (!e.folder && e.parts.length > 1) await dirOf([...base, ...e.parts.slice(0, -1)]).catch(() => undefined);
   const filesToWrite = entries.filter(e => !e.folder);
+  if (filesToWrite.length === 0) return report;
 
+  const job = nextUnzip++;
+  const pool = writers(Math.min(MAX_WRITERS, Math.ceil(filesToWrite.length / FILES_PER_WRITER)));
   let next = 0;
-  const writer = async () => {
-    while (next < filesToWrite.length) {
+  let failure: Error | undefined;
+  const lane = async (w: Writer) => {
+    while (next < filesToWrite.length && !failure) {
       const e = filesToWrite[next++];
-      let data: Uint8Array;
-      try {
-        data = e.data();
-      } catch (err) {
-        refuse(e.name, `damaged data (${message(err)})`);
-        continue;
-      }
-      try {
-        const dir = await dirOf([...base, ...e.parts.slice(0, -1)]);
-        await writeFile(dir, e.parts[e.parts.length - 1], data);
-        report.written++;
-      } catch (err) {
-        // A folder and a file of the same name: only this entry is lost. Anything else (a full
-        // disk) fails the extraction.
-        if (!(err instanceof TypeError) && !isNamed(err, 'TypeMismatchError')) throw err;
-        refuse(e.name, message(err));
-      }
+      const reply = await send(w, {
+        job,
+        folder: [...base, ...e.parts.slice(0, -1)],
+        name: e.parts[e.parts.length - 1],
+        method: e.method,
+        size: e.size,
+        compressed: e.compressed,
+      });
+      if ('written' in reply) report.written++;
+      else if ('refused' in reply) refuse(e.name, reply.refused);
+      else failure ??= new Error(reply.error);
     }
   };
-  await Promise.all(Array.from({ length: Math.min(WRITERS, filesToWrite.length) }, writer));
+  try {
+    await Promise.all(pool.flatMap(w => Array.from({ length: TASKS_PER_WRITER }, () => lane(w))));
+  } finally {
+    releaseWriters();
+  }
+  if (failure) throw failure;
   return report;
 }
 

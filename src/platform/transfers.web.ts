@@ -16,6 +16,7 @@ async function transfer(from: string, to: string, cb: TransferCallbacks): Promis
   };
   let job: Job | undefined;
   let failed: Error | undefined;
+  let replied = false;
   let finished: (() => void) | undefined;
   const closed = new Promise<void>(resolve => (finished = resolve));
   try {
@@ -25,6 +26,7 @@ async function transfer(from: string, to: string, cb: TransferCallbacks): Promis
     const expected = announcedLength(res.headers);
     cb.onBegin?.(expected);
     job = openJob(reply => {
+      replied = true;
       if (reply.kind === 'error') {
         failed = new Error(reply.message);
         abort.abort(failed);
@@ -53,8 +55,12 @@ async function transfer(from: string, to: string, cb: TransferCallbacks): Promis
     cb.onDone?.();
   } catch (err) {
     clearTimeout(stall);
-    // The worker removes the temporary file; its own error, if any, is the one to report.
-    if (job && !failed) job.post({ op: 'sink-close', whole: false, to });
+    // The worker removes the temporary file (it already has when the error is its own), and the
+    // failure is reported after that.
+    if (job && !replied) {
+      job.post({ op: 'sink-close', whole: false, to });
+      await closed;
+    }
     cb.onError?.(failed ?? asError(abort.signal.aborted && abort.signal.reason instanceof Error ? abort.signal.reason : err));
   }
 }
