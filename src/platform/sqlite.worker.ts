@@ -9,6 +9,7 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { IN_USE, isGzip, type EngineStatement } from './sqlite';
 import { runBatch } from './sqlite.exec';
 import { acquireLock, POOL_LOCK, POOL_LOCK_WAIT_MS, type HeldLock, type LocksLike } from './tabLock';
+import { checkCopy, copyState, declaredLength, isReplaceable, MARK_STATEMENT, VERIFIED_MARK, type CopyProbe } from '../db/copyCheck';
 
 export type WorkerRequest =
   | { id: number; type: 'open'; name: string; url: string }
@@ -98,9 +99,16 @@ async function shippedCopy(url: string): Promise<ReadableStreamDefaultReader<Uin
 // The expanded stream comes in small pieces; they are gathered so each pool write is large.
 const IMPORT_PIECE = 4 * 1024 * 1024;
 
-async function importShippedCopy(pool: SAHPoolUtil, file: string, url: string): Promise<void> {
+interface Copied {
+  written: number;
+  declared?: number;
+}
+
+async function importShippedCopy(pool: SAHPoolUtil, file: string, url: string): Promise<Copied> {
   const reader = await shippedCopy(url);
   let done = false;
+  let declared: number | undefined;
+  let first = true;
   const nextPiece = async (): Promise<Uint8Array | undefined> => {
     if (done) return undefined;
     const parts: Uint8Array[] = [];
@@ -115,17 +123,21 @@ async function importShippedCopy(pool: SAHPoolUtil, file: string, url: string): 
       size += next.value.byteLength;
     }
     if (size === 0) return undefined;
-    if (parts.length === 1) return parts[0];
-    const piece = new Uint8Array(size);
-    let at = 0;
-    for (const p of parts) {
-      piece.set(p, at);
-      at += p.byteLength;
+    let piece = parts[0];
+    if (parts.length > 1) {
+      piece = new Uint8Array(size);
+      let at = 0;
+      for (const p of parts) {
+        piece.set(p, at);
+        at += p.byteLength;
+      }
     }
+    if (first) declared = declaredLength(piece);
+    first = false;
     return piece;
   };
   try {
-    await pool.importDb(file, nextPiece);
+    return { written: await pool.importDb(file, nextPiece), declared };
   } catch (err) {
     reader.cancel().catch(() => {});
     // Dev servers answer unknown paths with index.html and status 200.
@@ -133,15 +145,64 @@ async function importShippedCopy(pool: SAHPoolUtil, file: string, url: string): 
   }
 }
 
+const probe = (db: WasmDatabase): CopyProbe => ({ value: sql => db.selectValue(sql) });
+
+/**
+ * Opens the copy in storage, making sure it is whole (see db/copyCheck.ts). A copy cut off before
+ * its check is checked now; one that fails is replaced by a fresh copy. A checked copy of the main
+ * database that no longer reads holds the user's data: it is kept, and the open fails.
+ */
+async function wholeCopy(pool: SAHPoolUtil, name: string, file: string, url: string, copied: Copied | undefined): Promise<WasmDatabase> {
+  let db = new pool.OpfsSAHPoolDb(file);
+  let problem: string | undefined;
+  try {
+    if (copyState(probe(db)) === 'verified') return db;
+    problem = checkCopy(probe(db), copied?.written, copied?.declared);
+  } catch (err) {
+    problem = err instanceof Error ? err.message : String(err);
+  }
+  if (problem === undefined) {
+    db.exec(MARK_STATEMENT);
+    return db;
+  }
+  db.close();
+  const bytes = pool.exportFile(file);
+  const marked = bytes.length >= 72 && new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(68) === VERIFIED_MARK;
+  if (marked && !isReplaceable(name)) throw new Error(`${name} cannot be read (${problem}); it is kept as it is`);
+  // What was there is kept beside the pool, in case it held anything of the user's.
+  if (!isReplaceable(name)) await keepAside(name, bytes).catch(() => undefined);
+  console.log(`${name}: incomplete copy replaced (${problem})`);
+  pool.unlink(file);
+  const again = await importShippedCopy(pool, file, url);
+  db = new pool.OpfsSAHPoolDb(file);
+  const still = checkCopy(probe(db), again.written, again.declared);
+  if (still !== undefined) {
+    db.close();
+    pool.unlink(file);
+    throw new Error(`${name}: the shipped copy is not whole (${still})`);
+  }
+  db.exec(MARK_STATEMENT);
+  return db;
+}
+
+async function keepAside(name: string, bytes: Uint8Array): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const handle = await root.getFileHandle(`${name}.${Date.now()}.replaced`, { create: true });
+  const out = await handle.createWritable();
+  await out.write(bytes as unknown as FileSystemWriteChunkType);
+  await out.close();
+}
+
 async function openDb(name: string, url: string): Promise<void> {
   const { pool } = await start();
   const file = '/' + name;
+  let copied: Copied | undefined;
   if (!pool.getFileNames().includes(file)) {
     const step = importing.then(() => (pool.getFileNames().includes(file) ? undefined : importShippedCopy(pool, file, url)));
     importing = step.catch(() => undefined);
-    await step;
+    copied = await step;
   }
-  const db = new pool.OpfsSAHPoolDb(file);
+  const db = await wholeCopy(pool, name, file, url, copied);
   // A larger page cache keeps long passage reads fast (about 2x for 1,000 verses).
   db.exec('PRAGMA cache_size = -16000');
   opened.set(name, db);

@@ -1,0 +1,54 @@
+// The shipped databases' copies in storage. A copy is checked right after it is made, page by
+// page, against the length its own header declares; then it carries a mark. At every later start
+// the mark is read, which costs one page: SQLite refuses a file shorter than its header says, so
+// a copy cut short cannot pass as whole. A copy without the mark was cut off before its check
+// and is checked (or replaced) again.
+
+/** application_id of a copy that passed its check ("LRST"). */
+export const VERIFIED_MARK = 0x4c525354;
+
+/** The one thing the check needs of an open database: the first value of a statement. */
+export interface CopyProbe {
+  value(sql: string): unknown;
+}
+
+export type CopyState = 'verified' | 'unverified';
+
+/** Cheap, at every start. Throws when the file cannot be read as a database (cut short, not one). */
+export function copyState(db: CopyProbe): CopyState {
+  return Number(db.value('PRAGMA application_id')) === VERIFIED_MARK ? 'verified' : 'unverified';
+}
+
+/** The length a database file's header declares (page size x page count), or undefined. */
+export function declaredLength(header: Uint8Array): number | undefined {
+  if (header.length < 32) return undefined;
+  const raw = (header[16] << 8) | header[17];
+  const pageSize = raw === 1 ? 65536 : raw;
+  const pages = ((header[28] << 24) | (header[29] << 16) | (header[30] << 8) | header[31]) >>> 0;
+  return pageSize >= 512 && pages > 0 ? pageSize * pages : undefined;
+}
+
+/**
+ * The full check after a copy: the bytes written are what the header declares, and every page
+ * reads back as a sound database. Returns the reason of a failure, or undefined when whole.
+ */
+export function checkCopy(db: CopyProbe, written: number | undefined, declared: number | undefined): string | undefined {
+  if (written !== undefined && declared !== undefined && written !== declared) return `copy has ${written} of ${declared} bytes`;
+  let result: unknown;
+  try {
+    result = db.value('PRAGMA quick_check');
+  } catch (err) {
+    return err instanceof Error ? err.message : String(err);
+  }
+  return result === 'ok' ? undefined : `quick_check: ${String(result)}`;
+}
+
+/** The statement that marks a checked copy (the mark is a constant, so it is part of the text). */
+export const MARK_STATEMENT = `PRAGMA application_id = ${VERIFIED_MARK}`;
+
+// Files the app only reads: a fresh copy loses nothing.
+const REPLACEABLE = new Set(['bibtext_tb_entry.db']);
+
+export function isReplaceable(name: string): boolean {
+  return REPLACEABLE.has(name);
+}
