@@ -109,7 +109,6 @@ export async function run(): Promise<string[]> {
     const transferMs: number[] = [];
     const unzipMs: number[] = [];
     const tab = context.pages()[0] ?? (await context.newPage());
-    if (process.env.H3DBG) tab.on('console', m => m.text().startsWith('H3DBG') && console.log(m.text()));
     await tab.goto(`${base}/install.html`);
     await tab.waitForFunction(() => typeof window.__install === 'function');
     const out = path.join(work, 'out');
