@@ -3,6 +3,7 @@
 // Which view draws a segment is the registry's business: the frame has no branch per type.
 import { createElement, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { IonAlert, IonButton, IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonPopover } from '@ionic/react';
+import { files } from '@platform/files';
 import { share } from '@platform/share';
 import { liveSounds } from '@platform/sound';
 import { exposeMediaProbe } from '../app/testHooks';
@@ -45,6 +46,23 @@ function shareOpen(request: Parameters<typeof share.open>[0]): void {
     outcome => log('share: ', outcome.action),
     err => log('share failed: ', err),
   );
+}
+
+const FILE_TYPES: Record<string, string> = { mp3: 'audio/mpeg', wav: 'audio/wav', m4a: 'audio/mp4', ogg: 'audio/ogg', pdf: 'application/pdf' };
+
+/** A package file to share: its "file://" address, and the file itself for a web share sheet. */
+async function shareFile(title: string, path: string): Promise<void> {
+  const request = { title, url: 'file://' + path };
+  if (!path.startsWith(files.documentsPath + '/')) return shareOpen(request);
+  try {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const type = FILE_TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
+    const bytes = await files.readBytes(path);
+    shareOpen({ ...request, files: [new File([bytes as Uint8Array<ArrayBuffer>], name, { type })] });
+  } catch (err) {
+    log('got error: ', err);
+    shareOpen(request);
+  }
 }
 
 interface Alert {
@@ -129,13 +147,13 @@ export default function SegmentScreen() {
 
   const shareItems: { label: string; run: () => void }[] = [];
   if (shownCode === ARTICLE_WITH_AUDIO) {
-    shareItems.push({ label: 'Share Lagu', run: () => shareOpen({ title: 'Share Lagu', url: 'file://' + shownPrepared.audioPath }) });
+    shareItems.push({ label: 'Share Lagu', run: () => void shareFile('Share Lagu', shownPrepared.audioPath) });
   } else if (shownCode === VIDEO_WITH_SCORE) {
     if (shownPrepared.videoId !== '') {
       const watch = 'https://www.youtube.com/watch?v=' + encodeURIComponent(shownPrepared.videoId);
       shareItems.push({ label: 'Share Youtube', run: () => shareOpen({ title: 'Share Youtube', subject: 'Share Youtube', message: 'Silahkan saksikan Video di ' + watch }) });
     }
-    shareItems.push({ label: 'Share Partitur', run: () => shareOpen({ title: 'Share Partitur', url: 'file://' + shownPrepared.slidePath }) });
+    shareItems.push({ label: 'Share Partitur', run: () => void shareFile('Share Partitur', shownPrepared.slidePath) });
   }
 
   const View = view ? viewOf(view.code) : undefined;

@@ -174,7 +174,9 @@ test.describe('a session of every type', () => {
     await page.locator('ion-popover button', { hasText: 'Share Lagu' }).click();
     const sheet = page.getByTestId('share-sheet');
     await expect(sheet).toContainText('Share Lagu');
-    await expect(sheet).toContainText(`file:///documents/con${CONTENT}/ses${SESSION}/audio/lagu.wav`);
+    // The song itself goes to the sheet, which offers to save it.
+    await expect(sheet).toContainText('lagu.wav');
+    await expect(sheet.getByRole('button', { name: 'Simpan' })).toBeVisible();
     await sheet.getByRole('button', { name: 'Tutup' }).click();
 
     await screen.getByTestId('next').click();
