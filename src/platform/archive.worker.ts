@@ -21,10 +21,19 @@ interface SyncHandle {
 
 let documentsRoot: Promise<Dir> | undefined;
 
-// The archive is unpacked right after its transfer: its bytes stay here for that, so they need
-// not be read back. Kept only while the file on disk is the one written.
+// An archive is unpacked a moment after its transfer: its bytes stay here for that, so they need
+// not be read back. Kept for a zip only, for a short while, and only while the file on disk is
+// the one written.
 const KEEP_BYTES = 64 * 1024 * 1024;
+const KEEP_MS = 10_000;
 let lastTransfer: { path: string; bytes: Uint8Array; at: number } | undefined;
+let keepTimer: ReturnType<typeof setTimeout> | undefined;
+
+function keepTransfer(kept: typeof lastTransfer): void {
+  clearTimeout(keepTimer);
+  lastTransfer = kept;
+  if (kept) keepTimer = setTimeout(() => (lastTransfer = undefined), KEEP_MS);
+}
 
 function root(): Promise<Dir> {
   documentsRoot ??= navigator.storage.getDirectory().then(opfs => opfs.getDirectoryHandle('documents', { create: true }));
@@ -96,19 +105,20 @@ async function dropSink(job: number, sink: Sink): Promise<void> {
 
 /** A transfer's file: the page reads the network and hands the bytes here as they arrive. */
 function sinkOpen(job: number, to: string, expected: number): void {
-  const parts = documentParts(to);
-  const name = parts.pop();
-  const sink: Sink = { chain: Promise.resolve(), name: name ?? '', written: 0 };
+  const sink: Sink = { chain: Promise.resolve(), name: '', written: 0 };
   sinks.set(job, sink);
   step(job, sink, async () => {
+    const parts = documentParts(to);
+    const name = parts.pop();
     if (!name) throw new Error(`not a file path: ${to}`);
+    sink.name = name;
     sink.dir = await folders()(parts);
     sink.temp = await sink.dir.getFileHandle(name + TEMP_SUFFIX, { create: true });
     sink.handle = await openSync(sink.temp);
     // A temporary file left by an earlier run is written over from its start. Sizing the file
     // first saves growing it chunk by chunk.
     sink.handle.truncate(expected > 0 ? expected : 0);
-    if (expected > 0 && expected <= KEEP_BYTES) sink.keep = new Uint8Array(expected);
+    if (expected > 0 && expected <= KEEP_BYTES && name.endsWith('.zip')) sink.keep = new Uint8Array(expected);
   });
 }
 
@@ -137,7 +147,7 @@ function sinkClose(job: number, whole: boolean, to: string): void {
     await (sink.temp as unknown as { move(name: string): Promise<void> }).move(sink.name);
     sinks.delete(job);
     const file = await (await sink.dir!.getFileHandle(sink.name)).getFile();
-    lastTransfer = sink.keep && sink.keep.length === sink.written ? { path: to, bytes: sink.keep, at: file.lastModified } : undefined;
+    keepTransfer(sink.keep && sink.keep.length === sink.written ? { path: to, bytes: sink.keep, at: file.lastModified } : undefined);
     post({ job, kind: 'done' });
   });
 }
@@ -150,7 +160,7 @@ async function readWhole(path: string): Promise<Uint8Array> {
   for (const p of parts) dir = await dir.getDirectoryHandle(p);
   const file = await (await dir.getFileHandle(name)).getFile();
   const kept = lastTransfer;
-  lastTransfer = undefined;
+  keepTransfer(undefined);
   if (kept && kept.path === path && kept.at === file.lastModified && kept.bytes.length === file.size) return kept.bytes;
   return new Uint8Array(await file.arrayBuffer());
 }

@@ -10,7 +10,12 @@ import type { TransferCallbacks, Transfers } from './transfers';
 export function createTransfers(folder: () => string): Transfers {
   return {
     start(_id, from, to, callbacks) {
-      void transfer(from, path.join(folder(), ...documentParts(to)), callbacks);
+      void Promise.resolve()
+        .then(() => path.join(folder(), ...documentParts(to)))
+        .then(
+          target => transfer(from, target, callbacks),
+          err => callbacks.onError?.(err instanceof Error ? err : new Error(String(err))),
+        );
     },
   };
 }
