@@ -9,6 +9,7 @@ import { routePaths, type RouteName } from './routes';
 import { registerScreen } from './screenRegistry';
 import HomeScreen from '../catalogue/HomeScreen';
 import { UpdateBar } from './UpdateBar';
+import { StorageFullBar } from '../storage/StorageFullBar';
 
 setupIonicReact({ mode: 'md' });
 registerScreen('Home', HomeScreen);
@@ -32,6 +33,7 @@ export function App() {
           </NavigationProvider>
         </IonReactRouter>
         <UpdateBar />
+        <StorageFullBar />
       </IonApp>
     </Provider>
   );

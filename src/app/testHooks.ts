@@ -4,6 +4,7 @@ import { db, tb_db } from '../db/handles';
 import { run } from '../db/query';
 import type { Bindable } from '../db/types';
 import { files } from '@platform/files';
+import { simulateStorageFull } from '../platform/storageFull';
 import type { Navigation } from './navigation';
 import { store } from '../store';
 
@@ -22,6 +23,8 @@ interface Hooks {
   /** Opens a session package without the player; its reports land in `packageEvents`. */
   openPackage(content_id: string, session_id: string): Promise<void>;
   packageEvents: string[];
+  /** While on, every write of the documents folder fails as on a full device. */
+  storageFull(on: boolean): void;
   /** The state store's `tandel` slice as it stands. */
   tandel(): Record<string, unknown>;
   /** Live sounds, player timers and object URLs (every blob URL made and not yet revoked). */
@@ -53,6 +56,7 @@ export function installTestHooks(): void {
     },
     tandel: () => ({ ...store.getState().tandel }),
     packageEvents: [],
+    storageFull: on => simulateStorageFull(on),
     async openPackage(content_id, session_id) {
       const { openSessionPackage } = await import('../player/download');
       const events = window.__lirasta!.packageEvents;

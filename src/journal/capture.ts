@@ -63,9 +63,11 @@ export async function freshRecordingPath(
   }
 }
 
-/** Moves a finished recording to its final path, replacing what stands there. */
+/**
+ * Moves a finished recording to its final path, replacing what stands there. The copy replaces
+ * the old file only once it is whole, so a copy that fails (a full device) keeps the old one.
+ */
 export async function placeRecording(files: Files, from: string, to: string): Promise<void> {
-  if (await files.exists(to)) await files.delete(to);
   await files.copy(from, to);
   await files.delete(from);
 }

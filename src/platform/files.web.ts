@@ -1,6 +1,7 @@
 // Documents folder in the origin-private file system: the folder "documents" at its root
 // (the database pool keeps its own hidden folder beside it).
 import { DOCUMENTS_PATH, documentParts, type Files } from './files';
+import { simulatedFullError, storageFull } from './storageFull';
 
 let rootDir: Promise<FileSystemDirectoryHandle> | undefined;
 
@@ -34,13 +35,21 @@ async function write(path: string, data: Blob | Uint8Array | string): Promise<vo
   const [dir, name] = await parent(path, true);
   const handle = await dir.getFileHandle(name, { create: true });
   // The writable stream writes a swap file and swaps it in on close, so readers never see half a file.
-  const out = await handle.createWritable();
+  let out: FileSystemWritableFileStream;
   try {
+    out = await handle.createWritable();
+  } catch (err) {
+    throw storageFull.report(err);
+  }
+  try {
+    const full = simulatedFullError();
+    if (full) throw full;
     await out.write(data as FileSystemWriteChunkType);
     await out.close();
   } catch (err) {
+    // The file keeps what it held before: the new bytes were going to a swap file.
     await out.abort().catch(() => undefined);
-    throw err;
+    throw storageFull.report(err);
   }
 }
 

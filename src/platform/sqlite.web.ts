@@ -1,6 +1,7 @@
 // Browser engine: one dedicated module worker owns every database file (sqlite.worker.ts).
 import { EARLY_WORKER, IN_USE, shippedCopyName, type BatchOutcome, type EngineStatement, type SqliteConnection, type SqliteEngine } from './sqlite';
 import type { WorkerReply, WorkerRequest } from './sqlite.worker';
+import { storageFull } from './storageFull';
 
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
@@ -36,7 +37,7 @@ class WorkerEngine implements SqliteEngine {
       if (!w) return;
       this.waiting.delete(reply.id);
       if (reply.ok) w.resolve(reply.value);
-      else w.reject(Object.assign(new Error(reply.error), reply.code === IN_USE ? { code: IN_USE } : {}));
+      else w.reject(storageFull.report(Object.assign(new Error(reply.error), reply.code === IN_USE ? { code: IN_USE } : {})));
     };
     // A worker that fails to load would otherwise leave every caller waiting for ever.
     worker.onerror = e => {
@@ -68,7 +69,12 @@ class WorkerEngine implements SqliteEngine {
     await this.call({ type: 'open', name, url });
     return {
       name,
-      run: statements => this.call({ type: 'run', name, statements: statements as EngineStatement[] }) as Promise<BatchOutcome>,
+      run: statements =>
+        (this.call({ type: 'run', name, statements: statements as EngineStatement[] }) as Promise<BatchOutcome>).then(outcome => {
+          // SQLITE_FULL: the device is out of space; the caller still gets (and logs) the error.
+          if (outcome.error) storageFull.report(new Error(outcome.error.message));
+          return outcome;
+        }),
     };
   }
 }

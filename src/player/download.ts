@@ -12,6 +12,7 @@ import { db as mainDb } from '../db/handles';
 import { run } from '../db/query';
 import { log } from '../util/log';
 import { requestPersistence } from '../storage/persistence';
+import { storageFull } from '../platform/storageFull';
 import { isStringEmpty } from '../util/empty';
 import { DOWNLOAD_STEP_MS } from '../util/timing';
 import {
@@ -119,7 +120,7 @@ export function createPackageOpener(deps: OpenerDeps): OpenSessionPackage {
           },
           onDone: () => resolve(true),
           onError(error) {
-            log('Download canceled due to error: ', error);
+            log('Download canceled due to error: ', storageFull.report(error));
             r.progress[file] = undefined;
             resolve(false);
             fail(key, r, error);
@@ -179,7 +180,7 @@ export function createPackageOpener(deps: OpenerDeps): OpenSessionPackage {
       if (report.written === 0) log('unzip found no entries to write in ', zip);
     } catch (err) {
       // The archive stays and `downloaded` stays 0, so the next opening fetches it again.
-      log('unzip failed: ', err);
+      log('unzip failed: ', storageFull.report(err));
       return fail(key, r, err);
     }
     log('unzip completed at ' + folder);

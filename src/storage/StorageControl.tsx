@@ -5,7 +5,7 @@ import { log } from '../util/log';
 import './storageControl.css';
 
 // The sheet's code loads on the first tap, so it adds nothing to Home's first paint.
-const StorageSheet = lazy(() =>
+export const StorageSheet = lazy(() =>
   import('./StorageSheet').catch(err => {
     log('Storage sheet not loaded: ', err);
     throw err;
