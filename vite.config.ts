@@ -179,6 +179,9 @@ function screenChunks(bundle: Record<string, { type: string; fileName: string }>
  * components (src/app/prerender.tsx), with the banner and the six covers preloaded, so Home
  * shows as soon as the page and its style sheet have arrived.
  */
+// Home's code runs when its pictures have come, or after this long at the latest.
+const APP_START_LIMIT_MS = 2000;
+
 function prerenderShell(): Plugin {
   let root = '';
   let configFile: string | undefined;
@@ -221,8 +224,26 @@ function prerenderShell(): Plugin {
         });
         const pictures = [...new Set([...shell.matchAll(/<img[^>]* src="([^"]+)"/g)].map(m => m[1]))];
         const head = pictures.map(href => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href }, injectTo: 'head' as const }));
-        const out = html.replace('<div id="root"></div>', `<div id="${SHELL_ID}">${shell}</div><script>${SHELL_SCRIPT}</script><div id="root"></div>`);
+        let out = html.replace('<div id="root"></div>', `<div id="${SHELL_ID}">${shell}</div><script>${SHELL_SCRIPT}</script><div id="root"></div>`);
         if (out === html) throw new Error('index.html has no <div id="root"></div> for the prerendered Home');
+        // The app's code is fetched at once but run once the prerendered Home is complete, so
+        // that running it does not hold back the frame that shows the covers. Other addresses
+        // run it at once: their screen is not in the page.
+        out = out.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src: string) => {
+          const run = `(function () {
+  var go = function () { if (go.done) return; go.done = true; var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(src)}; document.head.appendChild(s); };
+  // An inserted module script runs as soon as it is there, so it must wait for the page's body.
+  if (location.pathname !== '/' && location.pathname !== '') {
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go);
+    else go();
+    return;
+  }
+  if (document.readyState === 'complete') return go();
+  addEventListener('load', function () { requestAnimationFrame(function () { setTimeout(go, 0); }); });
+  setTimeout(go, ${APP_START_LIMIT_MS});
+})();`;
+          return `<link rel="modulepreload" crossorigin href="${src}"><script>${run}</script>`;
+        });
         return { html: out, tags: [{ tag: 'style', children: SHELL_STYLE, injectTo: 'head' }, ...head] };
       },
     },

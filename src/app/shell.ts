@@ -68,6 +68,10 @@ export function handOverShell(root: HTMLElement): void {
   const ready = () => home()?.querySelector('.home-album') ?? null;
   const finish = () => {
     observer.disconnect();
+    // From now on taps and assistive technology reach the app's Home beneath, which sits
+    // exactly where the shell is.
+    shell.inert = true;
+    shell.setAttribute('aria-hidden', 'true');
     // One frame later the app's rows are painted under the shell: the swap shows no change.
     requestAnimationFrame(() => {
       shell.remove();
