@@ -165,7 +165,7 @@ export class PlayerController {
       },
       err => log('SQL Error: ', err),
     );
-    this.send({ type: 'LOADED', list });
+    this.send({ type: 'LOADED', list, slice: this.drawnSlice });
     const { content_title, session_title } = this.snap;
     runFolderProcedure(content_id, content_title, session_id, session_title).then(
       parent_id => this.update({ parent_id }),

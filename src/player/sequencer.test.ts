@@ -47,7 +47,7 @@ function player(segments: Spec[] | null, title = 'Judul sesi') {
       if (segments === null) return p;
       store.TOTAL_SEGMENT = segments.length;
       store.SEGMENT_SEQ = 1;
-      send({ type: 'LOADED', list: list(segments) });
+      send({ type: 'LOADED', list: list(segments), slice: drawn });
       return p;
     },
     next: () => send({ type: 'NEXT', slice: drawn }),
@@ -338,6 +338,13 @@ describe('articles, sounds, focus and leaving', () => {
     expect(p.store.CATATAN_ADD).toBe(false);
     p.focus();
     expect(p.state.view?.fade).toBe('in');
+  });
+
+  it('a question segment first in the list follows the same rule', () => {
+    const p = player([6, 1]);
+    p.setCatatanAdd(true);
+    p.load();
+    expect(p.state.view).toMatchObject({ code: 6, fade: 'none' });
   });
 
   it('the question view has no fade-out', () => {

@@ -69,7 +69,7 @@ export interface PlayerState {
 
 export type PlayerEvent =
   | { type: 'TITLE'; title: string }
-  | { type: 'LOADED'; list: readonly Segment[] }
+  | { type: 'LOADED'; list: readonly Segment[]; slice?: DrawnSlice }
   | { type: 'NEXT'; slice: DrawnSlice }
   | { type: 'PREVIOUS'; slice: DrawnSlice }
   | { type: 'TIMER_FIRED'; token: number; slice: DrawnSlice }
@@ -157,7 +157,7 @@ function reduce(s: PlayerState, e: PlayerEvent, fx: Effect[]): PlayerState {
     case 'TITLE':
       return { ...s, screenTitle: e.title };
     case 'LOADED':
-      return renderSession({ ...s, list: e.list }, 1, DEFAULT_SLICE, fx);
+      return renderSession({ ...s, list: e.list }, 1, e.slice ?? DEFAULT_SLICE, fx);
     case 'NEXT': {
       if (!s.list) return s;
       const { SEGMENT_SEQ, TOTAL_SEGMENT } = e.slice;
