@@ -44,6 +44,12 @@ describe('a copy of a shipped database', () => {
     expect(checkCopy(found, undefined, undefined)).toMatch(/malformed|corrupt/i);
   });
 
+  it('the main database with damaged pages but the right length is refused by its pages', async () => {
+    const damaged = new Uint8Array(TANDEL);
+    for (let page = 1; page < TANDEL.length / 8192; page++) damaged.fill(0xff, page * 8192, page * 8192 + 12);
+    expect(checkCopy(await probeOf(damaged), damaged.length, declaredLength(damaged))).toMatch(/quick_check|malformed|corrupt/i);
+  });
+
   it('keeps its mark through writes, as the main database gets them', async () => {
     const db = await probeOf(TANDEL);
     db.exec(MARK_STATEMENT);

@@ -1,8 +1,13 @@
-// The shipped databases' copies in storage. A copy is checked right after it is made, page by
-// page, against the length its own header declares; then it carries a mark. At every later start
-// the mark is read, which costs one page: SQLite refuses a file shorter than its header says, so
-// a copy cut short cannot pass as whole. A copy without the mark was cut off before its check
-// and is checked (or replaced) again.
+// The shipped databases' copies in storage. Right after a copy is made, the bytes written must be
+// the length its own header declares; a small file is also read back page by page (a full check
+// of the 22 MB scripture file costs 350-500 ms in the browser, so it rests on the gzip stream's
+// CRC-32, which the expansion verifies, and on the length). The checked copy carries a mark. At
+// every later start the mark is read, which costs one page: SQLite refuses a file shorter than its
+// header says, so a copy cut short cannot pass as whole. A copy without the mark was cut off
+// before its check and is checked (or replaced) again.
+
+/** Files up to this length get the page-by-page check (the main database is about 72 KB). */
+export const DEEP_CHECK_MAX_BYTES = 4 * 1024 * 1024;
 
 /** application_id of a copy that passed its check ("LRST"). */
 export const VERIFIED_MARK = 0x4c525354;
@@ -36,6 +41,8 @@ export function checkCopy(db: CopyProbe, written: number | undefined, declared: 
   if (written !== undefined && declared !== undefined && written !== declared) return `copy has ${written} of ${declared} bytes`;
   let result: unknown;
   try {
+    const size = Number(db.value('PRAGMA page_count')) * Number(db.value('PRAGMA page_size'));
+    if (size > DEEP_CHECK_MAX_BYTES) return undefined;
     result = db.value('PRAGMA quick_check');
   } catch (err) {
     return err instanceof Error ? err.message : String(err);
