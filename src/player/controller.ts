@@ -14,8 +14,8 @@ import { isStringEmpty } from '../util/empty';
 import { PlayerAudio } from './audio';
 import { openSessionPackage } from './download';
 import type { FileProgress } from './DownloadPanel';
-import { segmentListPath, sessionFile } from './paths';
-import { basePrepared, backgroundOf, isDocument, passageMarkup, TYPES_WITH_AUDIO, TYPES_WITH_PASSAGE } from './prepare';
+import { segmentListPath } from './paths';
+import { basePrepared, backgroundOf, isDocument, passageMarkup, sourcePath, TYPES_WITH_AUDIO, TYPES_WITH_PASSAGE } from './prepare';
 import { ScreenResources } from './resources';
 import type { Segment } from './segment';
 import { parseSegmentList } from './segmentList';
@@ -284,8 +284,8 @@ export class PlayerController {
       if (isDocument(bg.path)) this.fileUrl(token, bg.path, url => ({ backgroundUrl: url }));
     }
     if (base.article.source === 'ses') {
-      const name = typeof v.article_path === 'string' ? v.article_path : '';
-      const read = name !== '' && !name.includes('/') && !name.includes('\\') ? files.readText(sessionFile(c, s, 'file', name)) : Promise.reject(new Error(`no article file: ${String(v.article_path)}`));
+      const path = sourcePath(c, s, 'file', v.article_path, 'ses');
+      const read = path !== '' ? files.readText(path) : Promise.reject(new Error(`no article file: ${String(v.article_path)}`));
       read.then(
         html => {
           if (!this.patch(token, { article: { source: 'ses', html, address: '' } })) return;
@@ -294,6 +294,7 @@ export class PlayerController {
         err => {
           if (this.closed) return;
           log('got error: ', err);
+          if (code === 5) log('Not Exist HTML');
           if (readArticleFirst) this.send({ type: 'ARTICLE_MISSING', token });
         },
       );

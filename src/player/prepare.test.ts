@@ -15,7 +15,10 @@ describe('package paths of a segment', () => {
     { name: 'no source', path: 'lagu.mp3', source: undefined, out: '' },
     { name: 'the text "null" as path', path: 'null', source: 'ses', out: '' },
     { name: 'a name reaching another folder', path: '../../con4/ses401/audio/x.mp3', source: 'ses', out: '' },
-    { name: 'a name with a folder', path: 'sub/x.mp3', source: 'ses', out: '' },
+    { name: 'a name with a folder of its own', path: 'album/x.mp3', source: 'ses', out: '/documents/con3/ses301/audio/album/x.mp3' },
+    { name: 'a folder name climbing out', path: 'album/../../x.mp3', source: 'ses', out: '' },
+    { name: 'an absolute name', path: '/documents/con4/x.mp3', source: 'ses', out: '' },
+    { name: 'an empty folder part', path: 'album//x.mp3', source: 'ses', out: '' },
     { name: 'a backslash name', path: '..\\x.mp3', source: 'ses', out: '' },
   ])('$name', ({ path, source, out }) => {
     expect(sourcePath(3, 301, 'audio', path, source)).toBe(out);

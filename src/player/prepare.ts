@@ -44,9 +44,11 @@ export function sourcePath(c: Id, s: Id, folder: SessionFolder, path: unknown, s
   return name;
 }
 
-// Package file names are bare names; a folder part or ".." could reach another session's files.
+// A package name may hold folders of its own inside the session folder, but no part may climb
+// out of it ("..") or be read another way (absolute, backslash, NUL).
 function safeName(name: string): boolean {
-  return name !== '.' && name !== '..' && !name.includes('/') && !name.includes('\\') && !name.includes('\0');
+  if (name.includes('\\') || name.includes('\0') || name.startsWith('/')) return false;
+  return name.split('/').every(part => part !== '' && part !== '.' && part !== '..');
 }
 
 export function audioPathOf(segment: Segment, c: Id, s: Id): string {

@@ -176,6 +176,17 @@ test.describe('pictures', () => {
     await expect(page.locator('ion-alert.lr-save-done .alert-message')).toHaveText('Gambar ini sudah diunduh !');
   });
 
+  test('a package picture named with a folder of its own is shown and saved under that name, its folder part kept', async ({ app, page }) => {
+    const screen = await pictureSegment(page, app, 4212, 8, { img_path: 'album/foto.jpg', img_source: 'ses' }, { 'image/album/foto.jpg': jpegPicture() });
+    const view = stage(screen);
+    await expect(view.getByTestId('picture')).toHaveJSProperty('naturalWidth', 64);
+    await view.getByTestId('picture-download').click();
+    const downloaded = page.waitForEvent('download');
+    await page.locator('ion-alert.lr-save-dialog').getByRole('button', { name: 'Unduh' }).click();
+    // A browser download cannot make folders, so the folder part stays in the name.
+    expect((await downloaded).suggestedFilename()).toBe('album_foto.jpg');
+  });
+
   test('a picture from an address is fetched through the download service and saved under its last part', async ({ page, logs }) => {
     const picture = jpegPicture(32, 16);
     const store = await startContentFixture({ '/gambar/2024/senja.jpg': { body: Buffer.from(picture), type: 'image/jpeg' } });
