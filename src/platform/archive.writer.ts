@@ -4,6 +4,7 @@
 // by several of these side by side.
 import { entryBytes } from './archive.read';
 import type { WriterReply, WriterTask } from './archive.protocol';
+import { TEMP_SUFFIX } from './transfers.shared';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -47,7 +48,9 @@ async function write(task: WriterTask): Promise<void> {
     return post({ task: task.task, refused: `damaged data (${err instanceof Error ? err.message : String(err)})` });
   }
   const dir = await folder(task.job, task.folder);
-  const file = await dir.getFileHandle(task.name, { create: true });
+  // Written under a temporary name and renamed when whole: a page closed half-way leaves no
+  // partial file under the entry's own name (the move replaces the earlier file, if any).
+  const file = await dir.getFileHandle(task.name + TEMP_SUFFIX, { create: true });
   const handle = await (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle();
   try {
     handle.truncate(bytes.length);
@@ -55,6 +58,7 @@ async function write(task: WriterTask): Promise<void> {
   } finally {
     handle.close();
   }
+  await (file as unknown as { move(name: string): Promise<void> }).move(task.name);
   post({ task: task.task, written: true });
 }
 

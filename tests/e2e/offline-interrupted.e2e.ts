@@ -185,6 +185,11 @@ for (const { step, hold, onLog } of PACKAGE_STEPS) {
       const stored = await storedFiles(next, 'con3');
       if (stored['con3/seg_ses301.json']) expect(stored['con3/seg_ses301.json']).toBe(sha(LIST_BYTES));
       if (stored['con3/sess_res_ses301.zip']) expect(stored['con3/sess_res_ses301.zip']).toBe(sha(ZIP_BYTES));
+      // An unpacked entry is there whole or not at all (a temporary name may be left half-written).
+      for (const [file, hash] of Object.entries(stored)) {
+        if (file.endsWith('.part') || !file.startsWith('con3/ses301/')) continue;
+        expect(hash, file).toBe(UNPACKED[file]);
+      }
       if (downloaded === 1) for (const [file, hash] of Object.entries(UNPACKED)) expect(stored[file], file).toBe(hash);
 
       // The user opens the session again: it plays, and its package is whole.
