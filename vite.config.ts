@@ -184,17 +184,19 @@ const APP_START_LIMIT_MS = 2000;
 
 function prerenderShell(): Plugin {
   let root = '';
+  let base = '/';
   let configFile: string | undefined;
   return {
     name: 'lirasta-prerender-shell',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      base = config.base;
       configFile = config.configFile;
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, ctx) {
         const { createServer } = await import('vite');
         const server = await createServer({
           configFile,
@@ -243,6 +245,13 @@ function prerenderShell(): Plugin {
   setTimeout(go, ${APP_START_LIMIT_MS});
 })();`;
           return `<link rel="modulepreload" crossorigin href="${src}"><script>${run}</script>`;
+        });
+        // The main style sheet comes inside the page: Home paints without waiting for one more
+        // request. Its addresses are absolute, so they read the same from here.
+        out = out.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/, (whole, href: string) => {
+          const asset = Object.values(ctx.bundle ?? {}).find(f => base + f.fileName === href);
+          const css = asset?.type === 'asset' ? String(asset.source) : undefined;
+          return css === undefined || css.includes('</style') ? whole : `<style>${css}</style>`;
         });
         return { html: out, tags: [{ tag: 'style', children: SHELL_STYLE, injectTo: 'head' }, ...head] };
       },

@@ -12,7 +12,7 @@ const TAPS = '__lirastaShellTaps';
 // Home's caption before the artist's name.
 const ARTIST_CAPTION = '所属歌手: ';
 
-export type ShellTap = { album: string } | { tab: number };
+export type ShellTap = { album: string } | { tab: number } | { path: number[]; text: string };
 
 /**
  * Runs in index.html right after the shell: hides it on any address but Home's (the app opens
@@ -38,8 +38,15 @@ export const SHELL_SCRIPT = `(function () {
     e.stopPropagation();
     var album = t.closest('.home-cover') && t.closest('[data-content-id]');
     var tab = t.closest('[role="tab"]');
-    if (album) taps.push({ album: album.getAttribute('data-content-id') });
-    else if (tab) taps.push({ tab: Array.prototype.indexOf.call(tab.parentNode.children, tab) });
+    if (album) return taps.push({ album: album.getAttribute('data-content-id') });
+    if (tab) return taps.push({ tab: Array.prototype.indexOf.call(tab.parentNode.children, tab) });
+    // Any other control: where it sits in the page, which the app's Home repeats.
+    var control = t.closest('button, a, [role="button"]');
+    var page = shell.querySelector('.ion-page');
+    if (!control || !page || !page.contains(control)) return;
+    var path = [];
+    for (var n = control; n !== page; n = n.parentElement) path.unshift(Array.prototype.indexOf.call(n.parentElement.children, n));
+    taps.push({ path: path, text: (control.textContent || '').trim() });
   }, true);
 })();`;
 
@@ -89,9 +96,14 @@ export function handOverShell(root: HTMLElement): void {
 
 function replay(home: HTMLElement | null, tap: ShellTap): void {
   if (!home) return;
-  const target =
-    'album' in tap
-      ? home.querySelector<HTMLElement>(`.home-album[data-content-id="${CSS.escape(tap.album)}"] .home-cover`)
-      : home.querySelectorAll<HTMLElement>('[role="tab"]')[tap.tab];
+  let target: HTMLElement | null | undefined;
+  if ('album' in tap) target = home.querySelector<HTMLElement>(`.home-album[data-content-id="${CSS.escape(tap.album)}"] .home-cover`);
+  else if ('tab' in tap) target = home.querySelectorAll<HTMLElement>('[role="tab"]')[tap.tab];
+  else {
+    let node: Element | undefined = home;
+    for (const i of tap.path) node = node?.children[i];
+    // Only the same control: a page that has changed meanwhile gets no stray tap.
+    if (node instanceof HTMLElement && (node.textContent ?? '').trim() === tap.text) target = node;
+  }
   target?.click();
 }

@@ -29,6 +29,7 @@ test('taps before the app has started are replayed once it runs', async ({ page,
   for (const tap of [
     { what: 'a cover', selector: '.home-album[data-content-id="3"] .home-cover' },
     { what: 'the Share tab', selector: '[role="tab"]:nth-child(2)' },
+    { what: 'another control of Home', selector: 'button.storage-control' },
   ]) {
     await test.step(tap.what, async () => {
       const release = await holdAppCode(page);
@@ -44,9 +45,11 @@ test('taps before the app has started are replayed once it runs', async ({ page,
         // And the stack works from there: back to Home, whose covers respond.
         await screen.getByTestId('back').click();
         await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
-      } else {
+      } else if (tap.what === 'the Share tab') {
         await expect(page.locator('[data-route="Home"]').getByRole('tab', { name: 'Share' })).toHaveAttribute('aria-selected', 'true');
         await expect(page.getByTestId('share-sheet')).toBeVisible();
+      } else {
+        await expect(page.getByTestId('storage-sheet')).toBeVisible();
       }
       await expect(page.locator('#lr-shell')).toHaveCount(0);
       await page.unrouteAll();
