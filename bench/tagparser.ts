@@ -21,7 +21,7 @@ function timeIt(texts: string[], work: (text: string) => unknown, passes: number
   return median(times);
 }
 
-function compare(label: string, texts: string[], passes: number, rounds = 2): string {
+function compare(label: string, texts: string[], passes: number, rounds = 6): string {
   const parser = new TagParser({}, false);
   // rendercontent1 keeps the tap registry from growing across passes
   const build = (t: string) => parser.DoParserBibleFullVersion(t, true, false, true, false, '16', 'esv', false, false, 'rendercontent1');

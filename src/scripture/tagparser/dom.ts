@@ -66,6 +66,9 @@ export function isElement(node: DomNode): boolean {
 /** Concatenated text of every text node inside, tags ignored. Iterative: fuzzed input nests deeply. */
 export function elementText(node: DomNode): string {
   if (node.type === 'text') return node.data ?? '';
+  // Most tagged words hold one text node.
+  const only = node.children?.length === 1 ? node.children[0] : undefined;
+  if (only?.type === 'text') return only.data ?? '';
   let out = '';
   const stack: DomNode[] = [node];
   while (stack.length > 0) {
