@@ -91,7 +91,7 @@ export interface SegmentSpec {
   subsegment?: unknown;
 }
 
-/** A segment list with segment_seq filled in by position where a spec leaves it out. */
+/** A segment list with segment_seq filled in by position where a test leaves it out. */
 export function segmentList(segments: SegmentSpec[]): { segments: SegmentSpec[] } {
   return { segments: segments.map((s, i) => ({ segment_seq: i + 1, segment_value: {}, ...s })) };
 }
