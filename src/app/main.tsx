@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../ui/theme.css';
-import { holdDatabasesUntil, onDatabasesInUse, openDatabases } from '../db/handles';
+import { holdDatabasesUntil, onDatabasesInUse, openDatabases, tb_db } from '../db/handles';
+import { readPassage } from '../db/scripture';
 import { App } from './App';
 import { InUseNotice } from './InUseNotice';
 import { routeNameOfPath } from './routes';
@@ -15,6 +16,8 @@ export const APP_NAME = 'Lirasta';
 
 // A page that stays in the background paints no frame; its databases open all the same.
 const PAINT_FALLBACK_MS = 1000;
+// Genesis 1:1.
+const WARM_VERSE = '1010010010';
 
 let painted!: () => void;
 const firstPaint = new Promise<void>(resolve => (painted = resolve));
@@ -30,9 +33,13 @@ function AfterFirstPaint() {
 
 // Home draws nothing from the database, so its worker and wasm wait until Home has painted;
 // any other screen opened at its address reads at once.
-holdDatabasesUntil(routeNameOfPath(location.pathname) === 'Home' ? firstPaint : Promise.resolve());
+const startsHome = routeNameOfPath(location.pathname) === 'Home';
+holdDatabasesUntil(startsHome ? firstPaint : Promise.resolve());
 // Opened before the first screen and not awaited: statements issued meanwhile wait for the open.
 openDatabases();
+// The first read of a verse compiles the engine's read paths; done while Home sits idle, a
+// passage opened from Home later does not wait for it.
+if (startsHome) firstPaint.then(() => readPassage(tb_db, [WARM_VERSE], () => {}, () => {}));
 installTestHooks();
 // Another tab may ask for the database; this one then closes it and says where the app is.
 installTabTakeOver();

@@ -117,3 +117,35 @@ describe('readableColor', () => {
     expect(readableColor(fg, bg)).toBe(expected);
   });
 });
+
+describe('running text drawn lean', () => {
+  // "God" (G2316) is tapped among the words of Jesus, so the narrator's "God" flashes with it.
+  const TEXT =
+    '<para style="p"><verse vcode="1400050010">1</verse><biblex strong="G2316" vid="1400050010">God</biblex> and he <biblex strong="G3004" vid="1400050010">said</biblex>, <j><biblex strong="G2316" vid="1400050010">God</biblex> is <biblex strong="G18" vid="1400050010">good</biblex></j>.</para>';
+  const spans = (html: string) => [...html.matchAll(/<span data-tag="([^"]*)"[^>]*>([^<]*)<\/span>/g)].map(m => [m[1], m[2]]);
+
+  it('joins neighbouring words and text that look alike and do nothing, and keeps every word a flash or a tap can reach', () => {
+    const parser = new TagParser({}, false);
+    const html = draw(scripture(parser, TEXT), parser);
+    expect(spans(html)).toEqual([
+      ['verse', ' 1. '],
+      ['biblex', 'God'],
+      // the two whites of plain words and of the text between them are one style
+      ['biblex', ' and he said, '],
+      ['biblex', 'God'],
+      ['#text', ' is '],
+      ['biblex', 'good'],
+      ['#text', '.'],
+    ]);
+    const runs = runsOf(scripture(parser, TEXT)) as Run[];
+    const flashable = runs.filter(r => parser.canFlash(r)).map(r => `${r.tag}:${r.text}`);
+    expect(flashable).toEqual(['verse: 1. ', 'biblex:God', 'biblex:God', 'biblex:good']);
+  });
+
+  it('draws every named run apart for a registry that cannot tell which ones flash', () => {
+    const parser = new TagParser({}, false);
+    const tree = scripture(parser, TEXT);
+    const html = draw(tree, { registerRun: parser.registerRun.bind(parser) } as unknown as TagParser);
+    expect(spans(html).map(s => s[1])).toEqual([' 1. ', 'God', ' and he ', 'said', ', ', 'God', ' is ', 'good', '.']);
+  });
+});

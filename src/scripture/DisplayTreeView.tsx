@@ -9,6 +9,8 @@ const MIN_CONTRAST = 2;
 
 export interface RunRegistry {
   registerRun(refName: string, handle: RunHandle): () => void;
+  /** False for a run that nothing will ever flash; without it every named run is registered. */
+  canFlash?(run: Run): boolean;
 }
 
 export interface DisplayTreeViewProps {
@@ -45,9 +47,11 @@ function flatten(items: DisplayItem[], out: DisplayNode[] = []): DisplayNode[] {
 }
 
 function drawItems(items: DisplayItem[], ctx: DrawContext, placement: Placement): ReactNode[] {
+  const nodes = flatten(items);
+  if (placement === 'inline') return drawInline(nodes, ctx);
   // Whether the current flex line of a wrapping row holds something that a break would end.
   let lineOpen = false;
-  return flatten(items).map((node) => {
+  return nodes.map((node) => {
     if (node.kind === 'block') {
       lineOpen = true;
       return <BlockView key={node.key} block={node} ctx={ctx} />;
@@ -68,6 +72,57 @@ function drawItems(items: DisplayItem[], ctx: DrawContext, placement: Placement)
     lineOpen = true;
     return <RunView key={node.key} run={node} ctx={ctx} />;
   });
+}
+
+/**
+ * Inside running text, neighbouring runs that look alike and do nothing (no tap, no flash, no
+ * heading) draw as one span: a chapter is mostly words alternating with the text between them,
+ * and one span per run more than tripled the elements to build and lay out. Inline boxes of one
+ * style break and wrap the same whether split or joined.
+ */
+function drawInline(nodes: DisplayNode[], ctx: DrawContext): ReactNode[] {
+  const out: ReactNode[] = [];
+  for (let i = 0; i < nodes.length; ) {
+    const node = nodes[i];
+    if (node.kind === 'block' || !isPlain(node, ctx)) {
+      out.push(node.kind === 'block' ? <BlockView key={node.key} block={node} ctx={ctx} /> : <RunView key={node.key} run={node} ctx={ctx} />);
+      i++;
+      continue;
+    }
+    const style = runStyle(node, node.background ?? ctx.background);
+    let text = node.text ?? '';
+    // Bare text between tags has no name of its own; a joined span is named after its first tagged run.
+    let tag = node.tag;
+    let j = i + 1;
+    for (; j < nodes.length; j++) {
+      const next = nodes[j];
+      if (next.kind === 'block' || !isPlain(next, ctx) || runStyle(next, next.background ?? ctx.background) !== style) break;
+      text += next.text ?? '';
+      if (tag === TEXT_TAG) tag = next.tag;
+    }
+    out.push(
+      j === i + 1 ? (
+        <RunView key={node.key} run={node} ctx={ctx} />
+      ) : (
+        <span key={node.key} data-tag={tag} style={style}>
+          {text}
+        </span>
+      ),
+    );
+    i = j;
+  }
+  return out;
+}
+
+// The parser's name for the text between tags.
+const TEXT_TAG = '#text';
+
+function isPlain(run: Run, ctx: DrawContext): boolean {
+  return run.text !== undefined && run.onPress === undefined && run.heading === undefined && !isRegistered(run, ctx);
+}
+
+function isRegistered(run: Run, ctx: DrawContext): boolean {
+  return run.refName !== undefined && ctx.parser.canFlash?.(run) !== false;
 }
 
 function isBreak(run: Run): boolean {
@@ -117,12 +172,14 @@ function blockStyle(block: Block): CSSProperties {
 
 function runStyle(run: Run, background: string): CSSProperties {
   const ownColor = runColor(run);
+  // One spelling per colour, so that runs drawn alike share a style (and may be joined).
+  const color = ownColor === undefined ? undefined : fullHex(readableColor(ownColor, background));
   const { fontSize, italic, lineHeight, indentLeft, indentRight, spaceBelow, onPress } = run;
-  const key = `r|${ownColor}|${background}|${fontSize}|${italic}|${lineHeight}|${run.background}|${indentLeft}|${indentRight}|${spaceBelow}|${onPress !== undefined}`;
+  const key = `r|${color}|${background}|${fontSize}|${italic}|${lineHeight}|${run.background}|${indentLeft}|${indentRight}|${spaceBelow}|${onPress !== undefined}`;
   return cached(key, () => {
     // Runs keep their spaces and line breaks, as native text views do.
     const style: CSSProperties = { whiteSpace: 'pre-wrap' };
-    if (ownColor !== undefined) style.color = readableColor(ownColor, background);
+    if (color !== undefined) style.color = color;
     if (fontSize !== undefined) style.fontSize = `${fontSize}px`;
     if (italic) style.fontStyle = 'italic';
     if (lineHeight !== undefined) style.lineHeight = `${lineHeight}px`;
@@ -138,7 +195,7 @@ function runStyle(run: Run, background: string): CSSProperties {
 
 /** Draws a run; only runs that a flash may restyle pay for a ref and an effect. */
 function RunView({ run, ctx }: { run: Run; ctx: DrawContext }) {
-  return run.refName === undefined ? <RunSpan run={run} ctx={ctx} /> : <RegisteredRun run={run} ctx={ctx} />;
+  return isRegistered(run, ctx) ? <RegisteredRun run={run} ctx={ctx} /> : <RunSpan run={run} ctx={ctx} />;
 }
 
 function RegisteredRun({ run, ctx }: { run: Run; ctx: DrawContext }) {
@@ -203,6 +260,13 @@ export function readableColor(color: string, background: string): string {
   if (fg === undefined || bg === undefined || contrast(fg, bg) >= MIN_CONTRAST) return color;
   const theme = luminance(THEME_TEXT) ?? 1;
   return contrast(theme, bg) >= contrast(0, bg) ? THEME_TEXT : '#000000';
+}
+
+/** #abc as #AABBCC and #abcdef as #ABCDEF; any other colour as given. */
+function fullHex(color: string): string {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color);
+  if (!m) return color;
+  return '#' + (m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1]).toUpperCase();
 }
 
 function contrast(a: number, b: number): number {

@@ -77,6 +77,8 @@ export class TagParser implements Palette {
   fontSize: number = NaN;
   bibleversion: string | undefined = undefined;
   textclick: TapEntry[] = [];
+  // Ids of the words a tap flashes: a plain word with one of them flashes along.
+  private tappedIds = new Set<string | number>();
 
   scheme: SchemeName;
   BACKGROUND_COLOR: string;
@@ -117,7 +119,10 @@ export class TagParser implements Palette {
     dark?: boolean,
   ): DisplayTree {
     try {
-      if (contentTag === 'rendercontent1') this.textclick = [];
+      if (contentTag === 'rendercontent1') {
+        this.textclick = [];
+        this.tappedIds.clear();
+      }
       this.is_line_view = Boolean(lineView);
       this.is_show_notes = Boolean(showNotes);
       this.is_show_pericopes = Boolean(showPericopes);
@@ -157,6 +162,14 @@ export class TagParser implements Palette {
   // ---- run references and flashes ----
 
   /** The view registers each drawn run that has a reference name; the returned function unregisters it. */
+  /**
+   * Whether a flash can ever reach the run: a tappable run flashes itself, a plain word only with
+   * a tappable word of its id. The view registers only these (a chapter has a thousand words).
+   */
+  canFlash(run: Run): boolean {
+    return run.refName !== undefined && (run.onPress !== undefined || (run.linkId !== undefined && this.tappedIds.has(run.linkId)));
+  }
+
   registerRun(refName: string, handle: RunHandle): () => void {
     this.refs.set(refName, handle);
     return () => {
@@ -670,6 +683,7 @@ export class TagParser implements Palette {
     const key = getUniqueId('biblex');
     this.textclick.push({ id, key, kind: 'jesus' });
     const refName = `item-${key}`;
+    if (!this.is_vref_only) this.tappedIds.add(id);
     if (this.is_vref_only) {
       return { kind: 'run', key, tag: 'biblex', themed: false, text, linkId: id, refName, fontSize: this.fs(), color: this.TEXT_COLOR_JESUS };
     }
@@ -698,6 +712,7 @@ export class TagParser implements Palette {
     if (isStringEmpty(text) || isStringEmpty(id)) return null;
     const key = getUniqueId('biblex');
     this.textclick.push({ id, key, kind: 'poetry' });
+    this.tappedIds.add(id);
     return {
       kind: 'run',
       key,
