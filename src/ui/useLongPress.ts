@@ -34,6 +34,11 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
       if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > MOVE_TOLERANCE_PX) cancel();
     },
     onPointerUp: cancel,
+    onTouchEnd(e: React.TouchEvent) {
+      // After a finger's long press the browser still sends a click to whatever is under the finger
+      // on release, by then the backdrop of the dialog just opened, which would close it at once.
+      if (fired.current) e.preventDefault();
+    },
     onPointerCancel: cancel,
     onPointerLeave: cancel,
     onContextMenu(e: React.MouseEvent) {

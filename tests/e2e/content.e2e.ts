@@ -289,6 +289,38 @@ for (const c of badIds) {
 
 const latinTitle = (n: number) => ('Kasih setia-Mu ya Tuhan baru setiap pagi, ').repeat(10).slice(0, n - 6) + ' amin.';
 const chineseTitle = (n: number) => '主啊祢的信实广大无边'.repeat(40).slice(0, n - 2) + '阿们';
+/** A finger held on the element and lifted: the browser then sends its own click to what is under the finger. */
+async function fingerLongPress(page: Page, target: import('@playwright/test').Locator, holdMs = 800) {
+  const box = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 20, y: box.y + box.height / 2 }] });
+  await page.waitForTimeout(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a finger\'s long press on a session row leaves "Pilihan : " open, and its buttons read as written', async ({ page, app }) => {
+  await page.goto(app.url);
+  const screen = await openAlbum(page, 8);
+  const row = screen.locator('.content-session').nth(1);
+  await expect(row).toBeVisible();
+  const alert = page.locator('ion-alert.content-options');
+
+  await fingerLongPress(page, row);
+  await expect(alert.locator('.alert-title')).toHaveText('Pilihan :');
+  await page.waitForTimeout(400); // the release's click has landed by now
+  await expect(alert).toBeVisible();
+  await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
+  expect(await alert.locator('.alert-button').allInnerTexts()).toEqual(['Batal', 'Clear Data', 'Mulai']);
+
+  // A short tap still opens the row, and a tap on the backdrop still closes the dialog.
+  await alert.locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
+  await expect(alert).toBeHidden();
+  await row.tap();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'SegmentScreen');
+  await expect(currentPage(page).locator('ion-title')).toHaveText('Tenang di tengah badai');
+});
+
 const longTitles = [
   { name: 'Latin, 40 characters', title: latinTitle(40) },
   { name: 'Latin, 98 characters', title: latinTitle(98) },
