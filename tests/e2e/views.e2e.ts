@@ -276,6 +276,16 @@ test('the player bar under a picture and an illustrated article with audio; no p
   await next(screen, 2);
   await expect(stage(screen).getByTestId('audio-bar')).toHaveClass(/lr-audio-dark/);
   await expect(stage(screen).getByTestId('picture-download')).toBeVisible();
+  // The article's action button floats over the bar: a tap where the play button is drawn reaches it.
+  await expect(screen.getByTestId('action-button')).toBeVisible();
+  const toggle = stage(screen).getByTestId('audio-toggle');
+  await expect(toggle).toBeVisible();
+  const reached = await toggle.evaluate(el => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+  expect(reached).toBe(true);
 
   await next(screen, 3);
   const empty = stage(screen);
