@@ -114,7 +114,7 @@ function earlyStart(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
         const worker = Object.values(bundle).find(f => /(^|\/)sqlite\.worker-[^/]*\.js$/.test(f.fileName));
         if (!worker) return;
@@ -138,7 +138,12 @@ function earlyStart(): Plugin {
     files.forEach(function (f) { w.postMessage({ id: 0, type: 'open', name: f.name, url: new URL(f.copy, location.href).href }); });
   } catch (e) {}
 })();`;
-        return [{ tag: 'script', children: code, injectTo: 'head' }];
+        // First in the page, before the inlined style sheet and the prerendered Home: the worker's
+        // start is what a deep link waits for longest. Only the charset comes before it.
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        if (!charset) return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
+        const at = charset.index + charset[0].length;
+        return html.slice(0, at) + `\n    <script>${code}</script>` + html.slice(at);
       },
     },
   };
