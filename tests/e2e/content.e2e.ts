@@ -32,6 +32,12 @@ test('first opening stores the content and its sessions and shows them', async (
   await expect(screen.locator('.content-desc')).toContainText('damai sejahtera');
   await expect(screen.getByRole('heading', { name: 'Mengenai Pengarang' })).toBeVisible();
   await expect(screen.locator('.content-author')).toContainText('Lirasta Worship');
+  // The divider keeps clear of the description above and the heading below.
+  const [desc, divider, heading] = await Promise.all(
+    ['.content-desc', '.content-about-divider', '.content-about h2'].map(async s => (await screen.locator(s).boundingBox())!),
+  );
+  expect(divider.y - (desc.y + desc.height)).toBeGreaterThanOrEqual(12);
+  expect(heading.y - (divider.y + divider.height)).toBeGreaterThanOrEqual(12);
 });
 
 test('progress, completed rows, continue and reset', async ({ page, app }) => {
