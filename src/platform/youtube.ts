@@ -13,7 +13,7 @@ export interface YouTubePlayer {
 }
 
 export interface YouTubeService {
-  /** Puts a player for the video into `host`. Never throws: without network the element stays, empty. */
+  /** Puts a player for the video into `host`. Never throws: without network a short notice covers the player. */
   mount(host: HTMLElement, options: YouTubeOptions): YouTubePlayer;
 }
 

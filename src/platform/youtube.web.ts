@@ -61,6 +61,26 @@ export function embedUrl(o: YouTubeOptions, origin: string): string {
   return `https://www.youtube.com/embed/${encodeURIComponent(o.videoId)}?${q.toString()}`;
 }
 
+export const UNREACHABLE_TEXT = 'Video tidak dapat dimuat. Periksa koneksi internet Anda.';
+
+function unreachableNotice(): HTMLElement {
+  const note = document.createElement('div');
+  note.className = 'yt-unreachable';
+  note.textContent = UNREACHABLE_TEXT;
+  Object.assign(note.style, {
+    position: 'absolute',
+    inset: '0',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: '0 24px',
+    textAlign: 'center',
+    background: '#000',
+    color: 'rgba(255, 255, 255, 0.7)',
+  });
+  return note;
+}
+
 export const youtube: YouTubeService = {
   mount(host, options) {
     const frame = document.createElement('iframe');
@@ -84,7 +104,11 @@ export const youtube: YouTubeService = {
           if (gone) return;
           player = new YT.Player(frame, {});
         },
-        err => log('YouTube: ', err),
+        err => {
+          log('YouTube: ', err);
+          // The frame comes from the same host as the API: it shows the browser's own error page.
+          if (!gone) host.append(unreachableNotice());
+        },
       );
     }
     return {

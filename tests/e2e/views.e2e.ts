@@ -111,6 +111,39 @@ test.describe('the video with score', () => {
     await expect(stage(currentPage(page)).getByTestId('score-page')).toHaveText('1 of 1');
   });
 
+  for (const c of [
+    { what: 'unreachable: a notice covers the frame', api: 'blocked', notice: 1 },
+    { what: 'reachable: the frame alone', api: 'served', notice: 0 },
+  ]) {
+    test(`the YouTube player with its API ${c.what}`, async ({ app, page, logs }) => {
+      if (c.api === 'served') {
+        // Registered after the block, so it answers first.
+        await page.route('https://www.youtube.com/iframe_api', route =>
+          route.fulfill({ contentType: 'text/javascript', body: 'window.ytMade = 0; window.YT = { Player: function () { window.ytMade++; } }; window.onYouTubeIframeAPIReady();' }),
+        );
+      }
+      await page.goto(app.url);
+      await installPackage(page, C, 4209, [video(1, score('satu.pdf'))], { 'file/satu.pdf': makePdf(1) });
+      const screen = await openPlayer(page, { content_id: C, session_id: 4209 });
+      const player = stage(screen).getByTestId('youtube');
+      await expect(player.locator('iframe')).toHaveAttribute('src', /\/embed\/abcDEF12345\?/);
+      if (c.notice) {
+        await expect(player.locator('.yt-unreachable')).toHaveText('Video tidak dapat dimuat. Periksa koneksi internet Anda.');
+        const covered = await player.evaluate(host => {
+          const [n, h] = [host.querySelector('.yt-unreachable')!.getBoundingClientRect(), host.getBoundingClientRect()];
+          return [n.top - h.top, n.height - h.height, n.width - h.width].map(Math.round);
+        });
+        expect(covered).toEqual([0, 0, 0]);
+      } else {
+        await expect.poll(() => page.evaluate(() => (window as unknown as { ytMade?: number }).ytMade)).toBe(1);
+        await expect(player.locator('.yt-unreachable')).toHaveCount(0);
+        expect(logs.filter(l => l.startsWith('YouTube'))).toEqual([]);
+      }
+      // The score below still works either way.
+      await expect(stage(screen).getByTestId('score-page')).toHaveText('1 of 1');
+    });
+  }
+
   test('a broken score shows a short message while the video and the other tabs work', async ({ app, page, logs }) => {
     await page.goto(app.url);
     await installPackage(page, C, 4202, [video(1, { ...score('rusak.pdf'), scripture_ref: 'yoh|3|16|3|16', scripture_formal_ref: 'Yohanes 3:16' })], {
