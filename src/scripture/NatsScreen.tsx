@@ -3,6 +3,8 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { useNavigation, useRouteParams } from '../app/navigation';
 import { tb_db } from '../db/handles';
 import { readPassage } from '../db/scripture';
+import type { ResultSet } from '../db/types';
+import { log } from '../util/log';
 import { useStoreBible } from '../store';
 import { TopBar } from '../ui/TopBar';
 import { ellipsisHorizontal } from '../ui/icons';
@@ -15,6 +17,19 @@ import { joinPassageRows } from './passage';
 // sits on that same black so a flashed verse leaves no box behind.
 const PASSAGE_BACKGROUND = { '--background': '#000000' } as React.CSSProperties;
 
+/** The passage's rows; null when the reference names no verse. A failed read shows nothing, as an empty one. */
+function readRows(scripture_ref: string | undefined): Promise<ResultSet['rows'] | null> {
+  const codes = getListVidFromScriptureRef(scripture_ref ?? '');
+  if (codes === '') return Promise.resolve(null);
+  return new Promise(resolve => {
+    const failed = (err: Error) => {
+      log('Passage read failed: ', err);
+      resolve(null);
+    };
+    readPassage(tb_db, codes, rs => resolve(rs.rows), failed);
+  });
+}
+
 /** One scripture passage, full screen. */
 export default function NatsScreen() {
   const nav = useNavigation();
@@ -22,14 +37,14 @@ export default function NatsScreen() {
   const { FONT_SIZE, BIBLE_VERSION } = useStoreBible();
   const [parser] = useState(() => new TagParser({}, false));
   const [tree, setTree] = useState<DisplayTree>('');
+  // Asked for with the screen's first draw rather than after it: the read is what it waits for.
+  const [passage] = useState(() => readRows(scripture_ref));
 
   useEffect(() => {
     let live = true;
-    const codes = getListVidFromScriptureRef(scripture_ref ?? '');
-    if (codes === '') return;
-    readPassage(tb_db, codes, rs => {
-      if (!live || rs.rows.length === 0) return;
-      const text = joinPassageRows(rs.rows);
+    passage.then(rows => {
+      if (!live || rows === null || rows.length === 0) return;
+      const text = joinPassageRows(rows);
       setTree(parser.DoParserBibleFullVersion(text, true, false, true, false, FONT_SIZE, String(BIBLE_VERSION).toLowerCase(), false, false));
     });
     return () => {
