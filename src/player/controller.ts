@@ -277,6 +277,8 @@ export class PlayerController {
     this.update({ preps });
 
     if (TYPES_WITH_AUDIO.has(code)) this.audio.load(base.audioPath);
+    // A video brings its own sound: a song still playing from an earlier card would play over it.
+    else if (code === 4) this.audio.pause();
     if (isDocument(base.picturePath)) this.fileUrl(token, base.picturePath, url => ({ pictureUrl: url }));
     if (isDocument(base.slidePath)) this.fileUrl(token, base.slidePath, url => ({ slideUrl: url }));
     if (code === 3) {

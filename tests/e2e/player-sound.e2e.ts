@@ -20,6 +20,15 @@ test.beforeAll(async () => {
       ]),
       files: { 'file/lagu.html': '<p>Nyanyikan</p>', 'audio/lagu.wav': toneWav(30), 'audio/rusak.wav': 'ini bukan berkas suara' },
     },
+    {
+      content_id: 9,
+      session_id: 902,
+      list: segmentList([
+        { segment_title: 'Kartu', segment_type_id: 3, segment_value: { message_content: 'Bernyanyi', audio_path: 'lagu.wav', audio_source: 'ses' } },
+        { segment_title: 'Video', segment_type_id: 4, segment_value: { video_path: 'watch?v=abcDEF12345', video_source: 'ytb' } },
+      ]),
+      files: { 'audio/lagu.wav': toneWav(30) },
+    },
   ]);
 });
 test.afterAll(async () => store.close());
@@ -84,6 +93,18 @@ test('the system media controls show the session and the album, and their pause 
   // Leaving clears the controls.
   await currentPage(page).getByTestId('back').click();
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
+});
+
+test('a song still playing from a card pauses when a video segment comes, so the two never play together', async ({ page }) => {
+  await page.route(/youtube\.com|ytimg\.com/, route => route.abort());
+  const screen = await openSession(page, store, 9, 1);
+  const bar = screen.getByTestId('audio-bar');
+  await expect(bar.getByTestId('audio-length')).toHaveText('00:00:30', { timeout: 20_000 });
+  await bar.getByTestId('audio-toggle').click();
+  await expect.poll(async () => (await media(page)).playing).toBe(1);
+  await screen.getByTestId('next').click();
+  await expect(screen.locator('[data-testid="segment-view"][data-position="2"]')).toBeVisible();
+  await expect.poll(async () => (await media(page)).playing).toBe(0);
 });
 
 test('stepping on from the article stops its sound; a missing file raises "Notice" with error code 1 after 1.5 s', async ({ page }) => {
