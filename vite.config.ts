@@ -126,6 +126,8 @@ function earlyStart(): Plugin {
   chunks.forEach(function (href) {
     var l = document.createElement('link');
     if (/\\.css$/.test(href)) { l.rel = 'preload'; l.as = 'style'; } else l.rel = 'modulepreload';
+    // The app's loader asks for its chunks in CORS mode; a preload in another mode goes unused.
+    l.crossOrigin = '';
     l.href = href;
     document.head.appendChild(l);
   });

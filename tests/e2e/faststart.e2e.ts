@@ -87,3 +87,16 @@ test('a deep link never shows the prerendered Home: the passage comes first', as
   await release();
   await expect(currentPage(page).getByTestId('display-tree')).toContainText('For God so loved the world');
 });
+
+test('a deep link fetches each style sheet and chunk of its screen once: the early preloads are the ones used', async ({ page, app, logs }) => {
+  const asked = new Map<string, number>();
+  page.on('request', r => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/assets/') && /\.(css|js)$/.test(url.pathname)) asked.set(url.pathname, (asked.get(url.pathname) ?? 0) + 1);
+  });
+  await page.goto(app.url + '/catatan/x?content_id=1&session_id=101&title=Sesi');
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Catatan');
+  await page.waitForLoadState('networkidle');
+  expect([...asked].filter(([, n]) => n > 1)).toEqual([]);
+  expect(logs.filter(l => /preload/i.test(l))).toEqual([]);
+});
