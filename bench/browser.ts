@@ -24,6 +24,7 @@ import { chromiumArgs as CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromi
 import { inPage, load, loadShowing, newContext, opens, PHONE_CONTEXT, recordResponses, throttle, watchScript, type Fetched, type Watch } from './lib/chromium';
 import { startCountingProxy, type CountingProxy } from './lib/countingProxy';
 import { kb, median, ms, ratio, spread } from './lib/stats';
+import { runWhenMain } from './lib/runAlone';
 
 const execFileAsync = promisify(execFile);
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -315,12 +316,4 @@ export async function run(): Promise<string[]> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  run().then(
-    lines => console.log(lines.join('\n')),
-    err => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

@@ -2,14 +2,13 @@
 // machine is shared and noisy, so absolute times alone say little). Handles are never closed,
 // so repeated opens of the scripture file also pay for the wasm heap growing.
 // Run alone: npx tsx bench/db.ts
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { openDatabase } from '../src/db/database.js';
 import { run as runSql } from '../src/db/query.js';
 import { readPassage } from '../src/db/scripture.js';
 import type { Database } from '../src/db/types.js';
 import { deserialize } from '../src/platform/sqlite.exec.js';
 import { ASSETS_DIR, loadSqlite, readShippedCopy, sqliteEngine } from '../src/platform/sqlite.node.js';
+import { runWhenMain } from './lib/runAlone';
 
 const ROUNDS = 7;
 
@@ -92,9 +91,4 @@ export async function run(): Promise<string[]> {
   return out;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  run().then(lines => console.log(lines.join('\n')), err => {
-    console.error(err);
-    process.exit(1);
-  });
-}
+runWhenMain(import.meta.url, run);

@@ -21,6 +21,7 @@ import { exportJournal, importJournal } from '../src/journal/backup.js';
 import { INSERT_ENTRY, createJournal } from '../src/journal/journal.js';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { median, ratio, spread } from './lib/stats';
+import { runWhenMain } from './lib/runAlone';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const DIST = path.resolve(REPO, process.env.LIRASTA_BENCH_DIST ?? 'dist');
@@ -160,12 +161,4 @@ export async function run(): Promise<string[]> {
   return [...(await backupSection()), ...(await voiceSection())];
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  run().then(
-    lines => lines.forEach(l => console.log(l)),
-    err => {
-      console.error(err);
-      process.exitCode = 1;
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

@@ -7,13 +7,14 @@
 //
 // Needs a build in LIRASTA_BENCH_DIST (default dist/). Run alone: npx tsx bench/offline.ts
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { load, PHONE_CONTEXT, watchScript } from './lib/chromium';
 import { median, ratio, spread } from './lib/stats';
 // @ts-expect-error plain ESM server module without types
 import { startServer } from '../server/app.mjs';
+import { runWhenMain } from './lib/runAlone';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const DIST = path.resolve(REPO, process.env.LIRASTA_BENCH_DIST ?? 'dist');
@@ -75,12 +76,4 @@ export async function run(): Promise<string[]> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().then(
-    lines => lines.forEach(l => console.log(l)),
-    err => {
-      console.error(err);
-      process.exitCode = 1;
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

@@ -10,11 +10,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { median, ratio, spread } from './lib/stats';
+import { runWhenMain } from './lib/runAlone';
 
 const RUNS = Math.max(1, Number(process.env.LIRASTA_BENCH_RUNS) || 5);
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -144,9 +145,4 @@ export async function run(): Promise<string[]> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  run().then(lines => lines.forEach(l => console.log(l)), err => {
-    console.error(err);
-    process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.url, run);

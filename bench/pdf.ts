@@ -7,13 +7,14 @@
 // Needs a build (LIRASTA_BENCH_DIST, default dist/). Run alone: npx tsx bench/pdf.ts
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 // @ts-expect-error plain ESM server module without types
 import { startServer } from '../server/app.mjs';
 import { chromiumArgs, chromiumPath, phone } from '../tests/e2e/chromium';
 import { makePdf } from '../tests/e2e/makePdf';
 import { median, ratio, spread } from './lib/stats';
+import { runWhenMain } from './lib/runAlone';
+import { SHOWN_AT } from './lib/pageProbes';
 
 const DIST = path.resolve(import.meta.dirname, '..', process.env.LIRASTA_BENCH_DIST ?? 'dist');
 const RUNS = Math.max(1, Number(process.env.LIRASTA_BENCH_RUNS) || 5);
@@ -39,19 +40,7 @@ async function writeDocument(page: Page, file: string, text: string): Promise<vo
   );
 }
 
-// The page-side code is written as text: tsx would wrap named functions in __name(), which
-// the page does not have.
-const SHOWN_AT = `(sel, timeout) => new Promise((resolve, reject) => {
-  const limit = performance.now() + timeout;
-  const tick = () => {
-    const hit = [...document.querySelectorAll(sel)].find(el => !el.closest('.ion-page-hidden'));
-    if (hit) return resolve(performance.now());
-    if (performance.now() > limit) return reject(new Error('not shown: ' + sel));
-    requestAnimationFrame(tick);
-  };
-  tick();
-})`;
-
+// Page-side code is text (see lib/pageProbes.ts).
 const TURN_PAGE = `(n) => new Promise(resolve => {
   const view = [...document.querySelectorAll('[data-testid="segment-view"]')].pop();
   const canvas = view.querySelector('.pdf-canvas');
@@ -170,12 +159,4 @@ export async function run(): Promise<string[]> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  run().then(
-    lines => lines.forEach(l => console.log(l)),
-    err => {
-      console.error(err);
-      process.exitCode = 1;
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

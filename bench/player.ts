@@ -9,13 +9,15 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { strToU8, zipSync } from 'fflate';
 import { chromium, type Browser, type Page } from '@playwright/test';
 // @ts-expect-error plain ESM server module without types
 import { startServer } from '../server/app.mjs';
 import { chromiumArgs, chromiumPath, phone } from '../tests/e2e/chromium';
 import { median, spread } from './lib/stats';
+import { makeWav } from '../src/platform/__fixtures__/wav';
+import { runWhenMain } from './lib/runAlone';
+import { SHOWN_AT } from './lib/pageProbes';
 
 const DIST = path.resolve(import.meta.dirname, '..', process.env.LIRASTA_BENCH_DIST ?? 'dist');
 const RUNS = Math.max(1, Number(process.env.LIRASTA_BENCH_RUNS) || 7);
@@ -26,27 +28,7 @@ const TIMEOUT = 30_000;
 const CONTENT = 3;
 const SESSION = 301;
 
-function wav(seconds: number, rate = 8000): Uint8Array {
-  const n = Math.round(seconds * rate);
-  const out = new Uint8Array(44 + n).fill(128);
-  const v = new DataView(out.buffer);
-  const tag = (at: number, s: string) => [...s].forEach((c, i) => v.setUint8(at + i, c.charCodeAt(0)));
-  tag(0, 'RIFF');
-  v.setUint32(4, 36 + n, true);
-  tag(8, 'WAVE');
-  tag(12, 'fmt ');
-  v.setUint32(16, 16, true);
-  v.setUint16(20, 1, true);
-  v.setUint16(22, 1, true);
-  v.setUint32(24, rate, true);
-  v.setUint32(28, rate, true);
-  v.setUint16(32, 1, true);
-  v.setUint16(34, 8, true);
-  tag(36, 'data');
-  v.setUint32(40, n, true);
-  for (let i = 0; i < n; i++) out[44 + i] = 128 + Math.round(16 * Math.sin((2 * Math.PI * 330 * i) / rate));
-  return out;
-}
+const wav = (seconds: number) => makeWav(seconds, { toneHz: 330, amplitude: 16 });
 
 const PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="640"><rect width="360" height="640" fill="#2b4a7a"/><circle cx="180" cy="320" r="120" fill="#9fc2ff"/></svg>`;
 
@@ -119,23 +101,12 @@ const COUNTS = `(() => {
 
 type Counts = { timeouts: number; intervals: number; urls: number; sounds: number; playing: number };
 
-const SHOWN = `(sel) => new Promise((resolve, reject) => {
-  const limit = performance.now() + ${TIMEOUT};
-  const tick = () => {
-    const hit = [...document.querySelectorAll(sel)].find(el => !el.closest('.ion-page-hidden'));
-    if (hit) return resolve(performance.now());
-    if (performance.now() > limit) return reject(new Error('not shown: ' + sel));
-    requestAnimationFrame(tick);
-  };
-  tick();
-})`;
-
 // A tap on the first session row, timed from the tap to the frame that shows segment 1.
 const OPEN_TIMED = `(async () => {
   const row = [...document.querySelectorAll('.content-session')].find(el => !el.closest('.ion-page-hidden'));
   const t0 = performance.now();
   row.click();
-  const t1 = await (${SHOWN})('[data-route="SegmentScreen"] [data-testid="segment-view"]');
+  const t1 = await (${SHOWN_AT})('[data-route="SegmentScreen"] [data-testid="segment-view"]', ${TIMEOUT});
   return t1 - t0;
 })()`;
 
@@ -253,12 +224,4 @@ export async function run(): Promise<string[]> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  run().then(
-    lines => lines.forEach(l => console.log(l)),
-    err => {
-      console.error(err);
-      process.exitCode = 1;
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

@@ -1,9 +1,8 @@
 // Reference parsing against a bare loop that builds the same code strings, in the same run (the
 // machine is shared and noisy, so absolute times alone say little).
 // Run alone: npx tsx bench/scripture-refs.ts
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { getListVidFromScriptureRef } from '../src/scripture/reference';
+import { runWhenMain } from './lib/runAlone';
 
 const ROUNDS = 15;
 
@@ -56,9 +55,4 @@ export async function run(): Promise<string[]> {
   return lines;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  run().then(lines => console.log(lines.join('\n')), err => {
-    console.error(err);
-    process.exit(1);
-  });
-}
+runWhenMain(import.meta.url, run);

@@ -1,8 +1,8 @@
 // Display-tree build against htmlparser2's bare parse of the same text, on the shipped scripture.
-import { pathToFileURL } from 'node:url';
 import { parseDocument } from 'htmlparser2';
 import { TagParser } from '../src/scripture/tagparser';
 import { joinRows, loadScriptureRows, type ScriptureRow } from '../src/scripture/tagparser/scriptureRows';
+import { runWhenMain } from './lib/runAlone';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -51,6 +51,4 @@ export async function run(): Promise<string[]> {
   ];
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().then((lines) => lines.forEach((l) => console.log(l)));
-}
+runWhenMain(import.meta.url, run);

@@ -7,29 +7,9 @@ import { setDocumentsFolder } from '../platform/files.node';
 import { liveSounds } from '@platform/sound';
 import { PlayerAudio } from './audio';
 import { liveResources, ScreenResources } from './resources';
+import { makeWav } from '../platform/__fixtures__/wav';
 
-/** A silent 8-bit mono WAV; `cutTo` keeps only that many seconds of the announced data. */
-function wav(seconds: number, cutTo = seconds, rate = 8000): Uint8Array {
-  const n = Math.round(seconds * rate);
-  const kept = Math.round(cutTo * rate);
-  const out = new Uint8Array(44 + kept).fill(128);
-  const view = new DataView(out.buffer);
-  const tag = (at: number, s: string) => [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  tag(0, 'RIFF');
-  view.setUint32(4, 36 + n, true);
-  tag(8, 'WAVE');
-  tag(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate, true);
-  view.setUint16(32, 1, true);
-  view.setUint16(34, 8, true);
-  tag(36, 'data');
-  view.setUint32(40, n, true);
-  return out;
-}
+const wav = (seconds: number, cutTo = seconds, rate = 8000) => makeWav(seconds, { cutTo, rate });
 
 const AUDIO = '/documents/con1/ses1/audio/';
 let dir: string;

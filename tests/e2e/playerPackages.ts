@@ -9,6 +9,7 @@ import jpeg from 'jpeg-js';
 import { startServer } from '../../server/app.mjs';
 import type { Locator, Page } from '@playwright/test';
 import { TEST_DIST, currentPage, expect, type RunningServer } from './fixtures';
+import { makeWav } from '../../src/platform/__fixtures__/wav';
 
 export interface PackageSpec {
   content_id: number;
@@ -53,27 +54,7 @@ export function writePackage(dir: string, p: PackageSpec): void {
 }
 
 /** A mono 8-bit WAV of a soft tone, `seconds` long. */
-export function toneWav(seconds: number, rate = 8000): Uint8Array {
-  const n = Math.round(seconds * rate);
-  const out = new Uint8Array(44 + n);
-  const view = new DataView(out.buffer);
-  const text = (at: number, s: string) => [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + n, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate, true);
-  view.setUint16(32, 1, true);
-  view.setUint16(34, 8, true);
-  text(36, 'data');
-  view.setUint32(40, n, true);
-  for (let i = 0; i < n; i++) out[44 + i] = 128 + Math.round(20 * Math.sin((2 * Math.PI * 440 * i) / rate));
-  return out;
-}
+export const toneWav = (seconds: number) => makeWav(seconds, { toneHz: 440 });
 
 /** A small JPEG of one colour. */
 export function solidJpeg(r: number, g: number, b: number, size = 24): Uint8Array {

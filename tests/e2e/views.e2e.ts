@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, currentPage, startApp, startContentFixture, waitForLog } from './fixtures';
 import { makePdf } from './makePdf';
 import { addressParams, blockYouTube, installPackage, jpegPicture, openPlayer } from './viewsPackage';
+import { makeWav } from '../../src/platform/__fixtures__/wav';
 
 const C = 42;
 
@@ -264,24 +265,7 @@ test.describe('pictures', () => {
   });
 });
 
-/** One second of silence as 8 kHz 8-bit mono WAV. */
-function silence(): Uint8Array {
-  const n = 8000;
-  const b = Buffer.alloc(44 + n, 0x80);
-  b.write('RIFF', 0);
-  b.writeUInt32LE(36 + n, 4);
-  b.write('WAVEfmt ', 8);
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(8000, 24);
-  b.writeUInt32LE(8000, 28);
-  b.writeUInt16LE(1, 32);
-  b.writeUInt16LE(8, 34);
-  b.write('data', 36);
-  b.writeUInt32LE(n, 40);
-  return new Uint8Array(b);
-}
+const silence = () => makeWav(1);
 
 test('the player bar under a picture and an illustrated article with audio; no picture and no audio shows nothing', async ({ app, page }) => {
   await page.goto(app.url);
