@@ -6,7 +6,7 @@ import { share } from '@platform/share';
 import { useNavigation, useRouteParams } from '../app/navigation';
 import type { ParamValue } from '../app/routes';
 import { TopBar } from '../ui/TopBar';
-import { ellipsisHorizontal, micOffOutline, micOutline, pauseOutline, playOutline } from '../ui/icons';
+import { micOffOutline, micOutline, pauseOutline, playOutline } from '../ui/icons';
 import { log } from '../util/log';
 import { askPermissions } from './askPermissions';
 import { BAGIKAN_AUDIO, BAGIKAN_VIDEO } from './capture';
@@ -74,11 +74,7 @@ export default function BagikanScreen() {
     <TopBar
       title="Bagikan"
       onBack={() => nav.pop()}
-      end={
-        <IonButton aria-label="Beranda" data-testid="to-top" onClick={() => nav.popToTop()}>
-          <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
-        </IonButton>
-      }
+      onToTop={() => nav.popToTop()}
     />
   );
   if (!ready) {

@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { useFocusEffect, useNavigation, useRouteParams } from '../app/navigation';
 import type { Params, ParamValue } from '../app/routes';
 import { TopBar } from '../ui/TopBar';
-import { addOutline, createOutline, ellipsisHorizontal, micOutline, videocamOutline } from '../ui/icons';
+import { addOutline, createOutline, micOutline, videocamOutline } from '../ui/icons';
 import { useLongPress } from '../ui/useLongPress';
 import { ConfirmDelete, DELETE_TEXT } from './Dialog';
 import { deleteEntry, listSessionEntries, type JournalRow } from './journal';
@@ -90,11 +90,7 @@ export default function NotesScreen() {
       <TopBar
         title={heading}
         onBack={() => nav.pop()}
-        end={
-          <IonButton aria-label="Beranda" data-testid="to-top" onClick={() => nav.popToTop()}>
-            <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
-          </IonButton>
-        }
+        onToTop={() => nav.popToTop()}
       />
       <IonContent className="jr-content" data-testid="notes">
         {count(groups.notes) > 0 && <h2 className="nt-heading t-h6 e-high">Catatan</h2>}

@@ -1,11 +1,10 @@
 // Route `VideoScreen`: a recorded video, full screen, with the player's own controls.
 import { useEffect, useState } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { files } from '@platform/files';
 import { DOCUMENTS_PATH } from '../platform/files';
 import { useNavigation, useRouteParams } from '../app/navigation';
 import { TopBar } from '../ui/TopBar';
-import { ellipsisHorizontal } from '../ui/icons';
 import { log } from '../util/log';
 import { useFirstDrawDone } from '../journal/useFirstDraw';
 
@@ -53,11 +52,7 @@ export default function VideoScreen() {
         title=""
         color="#000000"
         onBack={() => nav.pop()}
-        end={
-          <IonButton aria-label="Beranda" data-testid="to-top" onClick={() => nav.popToTop()}>
-            <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
-          </IonButton>
-        }
+        onToTop={() => nav.popToTop()}
       />
       <IonContent style={{ '--background': '#000' } as React.CSSProperties}>
         {ready && (

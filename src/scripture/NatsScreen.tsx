@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useNavigation, useRouteParams } from '../app/navigation';
 import { tb_db } from '../db/handles';
 import { readPassage } from '../db/scripture';
@@ -7,7 +7,6 @@ import type { ResultSet } from '../db/types';
 import { log } from '../util/log';
 import { useStoreBible } from '../store';
 import { TopBar } from '../ui/TopBar';
-import { ellipsisHorizontal } from '../ui/icons';
 import { getListVidFromScriptureRef } from './reference';
 import { TagParser, type DisplayTree } from './tagparser';
 import { DisplayTreeView } from './DisplayTreeView';
@@ -61,11 +60,7 @@ export default function NatsScreen() {
         color="#000000"
         backIcon="chevron"
         onBack={() => nav.pop()}
-        end={
-          <IonButton aria-label="Beranda" data-testid="to-top" onClick={() => nav.popToTop()}>
-            <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
-          </IonButton>
-        }
+        onToTop={() => nav.popToTop()}
       />
       <IonContent className="nats" data-testid="passage" style={PASSAGE_BACKGROUND}>
         <div className="ion-padding">{tree !== '' && <DisplayTreeView tree={tree} parser={parser} />}</div>

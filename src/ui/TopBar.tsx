@@ -1,17 +1,19 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBackOutline, chevronBackOutline } from './icons';
+import { arrowBackOutline, chevronBackOutline, ellipsisHorizontal } from './icons';
 
 interface Props {
   title?: string;
   onBack?: () => void;
   backIcon?: 'arrow' | 'chevron';
   end?: ReactNode;
+  /** The three dots that return straight to Home. */
+  onToTop?: () => void;
   color?: string;
 }
 
 /** The top bar every screen draws for itself. */
-export function TopBar({ title, onBack, backIcon = 'arrow', end, color }: Props) {
+export function TopBar({ title, onBack, backIcon = 'arrow', end, onToTop, color }: Props) {
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar style={color ? ({ '--background': color } as React.CSSProperties) : undefined}>
@@ -23,7 +25,16 @@ export function TopBar({ title, onBack, backIcon = 'arrow', end, color }: Props)
           </IonButtons>
         )}
         <IonTitle className="t-h6">{title ?? ''}</IonTitle>
-        {end && <IonButtons slot="end">{end}</IonButtons>}
+        {(end || onToTop) && (
+          <IonButtons slot="end">
+            {end}
+            {onToTop && (
+              <IonButton aria-label="Beranda" data-testid="to-top" onClick={onToTop}>
+                <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+              </IonButton>
+            )}
+          </IonButtons>
+        )}
       </IonToolbar>
     </IonHeader>
   );

@@ -1,9 +1,7 @@
 // Type 5: a square picture with share and download, the article and the passage.
-import { IonIcon } from '@ionic/react';
 import { DisplayTreeView } from '../../scripture/DisplayTreeView';
-import { downloadOutline, shareSocialOutline } from '../../ui/icons';
 import { ArticleView } from './ArticleView';
-import { sharePicture, useSaveDialogs } from './pictureActions';
+import { PictureButtons, useSaveDialogs } from './pictureActions';
 import type { SegmentViewProps } from './types';
 import './views.css';
 
@@ -19,12 +17,7 @@ export default function IllustratedArticleView({ segment, player, prepared, audi
           <>
             <div className="v5-picture">{prepared.pictureUrl !== '' && <img src={prepared.pictureUrl} alt="" data-testid="picture" />}</div>
             <div className="v5-bar">
-              <button type="button" aria-label="Bagikan gambar" data-testid="picture-share" onClick={() => sharePicture(prepared.picturePath, name)}>
-                <IonIcon icon={shareSocialOutline} />
-              </button>
-              <button type="button" aria-label="Unduh gambar" data-testid="picture-download" onClick={save.ask}>
-                <IonIcon icon={downloadOutline} />
-              </button>
+              <PictureButtons path={prepared.picturePath} name={name} onSave={save.ask} />
             </div>
           </>
         )}

@@ -1,7 +1,5 @@
 // Type 8: a picture filling the view, with share and download on a translucent bar.
-import { IonIcon } from '@ionic/react';
-import { downloadOutline, shareSocialOutline } from '../../ui/icons';
-import { sharePicture, useSaveDialogs } from './pictureActions';
+import { PictureButtons, useSaveDialogs } from './pictureActions';
 import type { SegmentViewProps } from './types';
 import './views.css';
 
@@ -19,12 +17,7 @@ export default function PictureView({ segment, player, prepared, audioBar }: Seg
         {prepared.picturePath !== '' && (
           <div className="v8-bar">
             <span />
-            <button type="button" aria-label="Bagikan gambar" data-testid="picture-share" onClick={() => sharePicture(prepared.picturePath, name)}>
-              <IonIcon icon={shareSocialOutline} />
-            </button>
-            <button type="button" aria-label="Unduh gambar" data-testid="picture-download" onClick={save.ask}>
-              <IonIcon icon={downloadOutline} />
-            </button>
+            <PictureButtons path={prepared.picturePath} name={name} onSave={save.ask} />
           </div>
         )}
       </div>

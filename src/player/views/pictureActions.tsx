@@ -1,13 +1,14 @@
 // What the picture and score views share: saving a package file or an address into the
 // Downloads folder behind a confirmation, and sharing a picture.
 import { useState, type ReactNode } from 'react';
-import { IonAlert } from '@ionic/react';
+import { IonAlert, IonIcon } from '@ionic/react';
 import { downloads } from '@platform/downloads';
 import { files } from '@platform/files';
 import { share } from '@platform/share';
 import { addressFileName } from '../../platform/downloads';
 import { documentsPathOf } from '../../media/pdf';
 import { log } from '../../util/log';
+import { downloadOutline, shareSocialOutline } from '../../ui/icons';
 import type { PlayerInfo } from './types';
 
 export type SavedKind = 'picture' | 'score';
@@ -100,4 +101,18 @@ export function sharePicture(path: string, name: string): void {
       outcome => log('Share result: ', outcome),
       err => log('Error =>', err),
     );
+}
+
+/** The share and download buttons of a picture (types 5 and 8). */
+export function PictureButtons({ path, name, onSave }: { path: string; name: string; onSave(): void }) {
+  return (
+    <>
+      <button type="button" aria-label="Bagikan gambar" data-testid="picture-share" onClick={() => sharePicture(path, name)}>
+        <IonIcon icon={shareSocialOutline} />
+      </button>
+      <button type="button" aria-label="Unduh gambar" data-testid="picture-download" onClick={onSave}>
+        <IonIcon icon={downloadOutline} />
+      </button>
+    </>
+  );
 }
