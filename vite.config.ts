@@ -45,6 +45,12 @@ function ionicComponentsWithoutSideEffects(): Plugin {
       if (!resolved || !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(resolved.id)) return resolved;
       return { ...resolved, moduleSideEffects: false };
     },
+    // The page transitions are loaded by the outlet when a page changes, but the package's index
+    // also names them, which alone would put them in the main chunk.
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/]p-[^\\/]+\.js$/.test(id)) return null;
+      return /export\s*\{[^}]*\b(?:ios|md)TransitionAnimation\b/.test(code) ? { code, map: null, moduleSideEffects: false } : null;
+    },
   };
 }
 
@@ -268,12 +274,16 @@ function prerenderShell(): Plugin {
 
 /**
  * @ionic/react is one module: every component proxy that any screen uses lands in the chunk of
- * the module, the main one, with its element's code. Each simple proxy (the createComponent
- * kind) is rebuilt here as a module of its own, and the app's imports of it are pointed there,
- * so an element that only a later screen draws travels with that screen's chunk.
+ * the module, the main one, with its element's code. Each proxy made by one call (the simple,
+ * the overlay and the routing kinds) is rebuilt here as a module of its own, and the app's
+ * imports of it are pointed there, so an element that only a later screen draws (the alert and
+ * the modal among them) travels with that screen's chunk. The overlay and routing kinds need
+ * helpers that the module keeps to itself; it is made to export them under private names.
  */
 function ionicProxiesApart(): Plugin {
   const PREFIX = '\0lirasta-ionic/';
+  const ENTRY = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  const HELPERS = ['createInlineOverlayComponent', 'createRoutingComponent'];
   const proxies = new Map<string, string>();
   return {
     name: 'lirasta-ionic-proxies-apart',
@@ -281,17 +291,38 @@ function ionicProxiesApart(): Plugin {
     enforce: 'pre',
     buildStart() {
       const source = readFileSync(path.resolve(import.meta.dirname, 'node_modules/@ionic/react/dist/index.js'), 'utf8');
+      const esc = (t: string) => t.replace(/\$/g, '\\$');
+      const importOf = (local: string) =>
+        new RegExp(`^import \\{[^}]*\\b(?:\\w+ as )?${esc(local)}\\b[^}]*\\} from '([^']+)';$`, 'm').exec(source)?.[1];
+      // The element's module: what the call names is imported from it under its own local name.
+      const fromElement = (locals: string[]) => {
+        const lines: string[] = [];
+        for (const local of locals) {
+          const from = importOf(local);
+          if (!from) return undefined;
+          const exported = local.startsWith('defineCustomElement') ? 'defineCustomElement' : local.replace(/\$\w*$/, '');
+          lines.push(`import { ${exported} as ${local} } from '${from}';`);
+        }
+        return lines.join('\n');
+      };
       for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm)) {
         const [, name, body] = m;
         const element = /elementClass: (\w+\$\w*)/.exec(body)?.[1];
         const define = /defineCustomElement: (defineCustomElement\$\w+)/.exec(body)?.[1];
-        if (!element || !define) continue;
-        const esc = (t: string) => t.replace(/\$/g, '\\$');
-        const imp = new RegExp(`^import \\{ \\w+ as ${esc(element)}, defineCustomElement as ${esc(define)} \\} from '[^']+';$`, 'm').exec(source)?.[0];
-        if (!imp) continue;
+        const imports = element && define ? fromElement([element, define]) : undefined;
+        if (!imports) continue;
         proxies.set(
           name,
-          `import React from 'react';\nimport { createComponent } from '@stencil/react-output-target/runtime';\n${imp}\nexport const ${name} = /*@__PURE__*/ createComponent({\n${body}\n});\n`,
+          `import React from 'react';\nimport { createComponent } from '@stencil/react-output-target/runtime';\n${imports}\nexport const ${name} = /*@__PURE__*/ createComponent({\n${body}\n});\n`,
+        );
+      }
+      for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ (createInlineOverlayComponent|createRoutingComponent)\(('[\w-]+'), (\w+\$\w*)((?:, \w+)?)\);$/gm)) {
+        const [, name, helper, tag, local, rest] = m;
+        const imports = fromElement([local]);
+        if (!imports) continue;
+        proxies.set(
+          name,
+          `import { __lirasta_${helper} as ${helper} } from '@ionic/react';\n${imports}\nexport const ${name} = /*@__PURE__*/ ${helper}(${tag}, ${local}${rest});\n`,
         );
       }
     },
@@ -302,6 +333,17 @@ function ionicProxiesApart(): Plugin {
       return id.startsWith(PREFIX) ? (proxies.get(id.slice(PREFIX.length)) ?? null) : null;
     },
     transform(code, id) {
+      if (ENTRY.test(id)) {
+        // The element proxies that carry no pure mark would keep their elements in the main
+        // chunk even where nothing draws them (ion-nav among them).
+        // chunk even where nothing draws them (ion-nav among them). A class that extends a
+        // property read (React.Component) counts as having effects, so its element would stay too.
+        const marked = code
+          .replace(/^(const \w+ = )((?:create\w+|React\.memo)\()/gm, '$1/*@__PURE__*/ $2')
+          .replace(/ extends React\.(Component|PureComponent) \{/g, ' extends __lirasta_$1 {');
+        const helpers = `export { ${HELPERS.map(h => `${h} as __lirasta_${h}`).join(', ')} };`;
+        return { code: `import { Component as __lirasta_Component, PureComponent as __lirasta_PureComponent } from 'react';\n${marked}\n${helpers}\n`, map: null };
+      }
       if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes('@ionic/react')) return null;
       let changed = false;
       const out = code.replace(/import \{([^}]*)\} from ['"]@ionic\/react['"];?/g, (whole, list: string) => {
@@ -311,6 +353,45 @@ function ionicProxiesApart(): Plugin {
         changed = true;
         const rest = names.filter(n => !proxies.has(n));
         return [...(rest.length ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : []), ...apart.map(n => `import { ${n} } from '${PREFIX}${n}';`)].join(' ');
+      });
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
+
+/**
+ * The icon set is one module as well, so every icon that any screen shows would sit in the main
+ * chunk. Each icon the app names becomes a module of its own, with just its picture.
+ */
+function iconsApart(): Plugin {
+  const PREFIX = '\0lirasta-icon/';
+  let icons: Map<string, string> | undefined;
+  const iconSource = (name: string) => {
+    icons ??= new Map(
+      [...readFileSync(path.resolve(import.meta.dirname, 'node_modules/ionicons/icons/index.mjs'), 'utf8').matchAll(/^export const (\w+) = (".*");?$/gm)].map(m => [m[1], m[2]]),
+    );
+    return icons.get(name);
+  };
+  return {
+    name: 'lirasta-icons-apart',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? id : null;
+    },
+    load(id) {
+      if (!id.startsWith(PREFIX)) return null;
+      const picture = iconSource(id.slice(PREFIX.length));
+      return picture === undefined ? null : `export const ${id.slice(PREFIX.length)} = ${picture};\n`;
+    },
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes('ionicons/icons')) return null;
+      let changed = false;
+      const out = code.replace(/(import|export) \{([^}]*)\} from ['"]ionicons\/icons['"];?/g, (whole, kind: string, list: string) => {
+        const names = list.split(',').map(n => n.trim()).filter(Boolean);
+        if (names.some(n => !/^\w+$/.test(n) || iconSource(n) === undefined)) return whole;
+        changed = true;
+        return names.map(n => `${kind} { ${n} } from '${PREFIX}${n}';`).join(' ');
       });
       return changed ? { code: out, map: null } : null;
     },
@@ -360,7 +441,7 @@ if (typeof (Map as any).groupBy !== 'function') {
 }
 
 export default defineConfig({
-  plugins: [platformResolver(target), ionicComponentsWithoutSideEffects(), ionicProxiesApart(), react(), earlyStart(), prerenderShell(), precompress(), process.env.VITEST ? [] : offlineApp()],
+  plugins: [platformResolver(target), ionicComponentsWithoutSideEffects(), ionicProxiesApart(), iconsApart(), react(), earlyStart(), prerenderShell(), precompress(), process.env.VITEST ? [] : offlineApp()],
   publicDir: 'assets',
   envPrefix: ['VITE_', 'LIRASTA_'],
   worker: { format: 'es' },

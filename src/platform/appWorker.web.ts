@@ -1,6 +1,6 @@
 // The service worker on the web, through workbox-window: it reports a version that waits, and
 // hands it the word to take over.
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { log } from '../util/log';
 import type { AppWorker } from './appWorker';
 
@@ -34,16 +34,21 @@ function dropOldWorkers(): void {
 function register(): Promise<ServiceWorkerRegistration> {
   if (!supported) return Promise.reject(new Error('service workers unsupported'));
   if (!registered) {
-    wb = new Workbox(SCRIPT, { type: 'module', scope: import.meta.env.BASE_URL });
-    wb.addEventListener('waiting', announce);
-    wb.addEventListener('controlling', event => {
-      // Only a version the user took from the bar reloads the page; the first install does not.
-      if (event.isUpdate) location.reload();
-    });
-    registered = wb.register().then(reg => {
-      if (!reg) throw new Error('service worker not registered');
-      return reg;
-    });
+    // Loaded apart: the registration waits until Home has shown, so Home need not carry it.
+    registered = import('workbox-window')
+      .then(({ Workbox }) => {
+        wb = new Workbox(SCRIPT, { type: 'module', scope: import.meta.env.BASE_URL });
+        wb.addEventListener('waiting', announce);
+        wb.addEventListener('controlling', event => {
+          // Only a version the user took from the bar reloads the page; the first install does not.
+          if (event.isUpdate) location.reload();
+        });
+        return wb.register();
+      })
+      .then(reg => {
+        if (!reg) throw new Error('service worker not registered');
+        return reg;
+      });
     registered.then(dropOldWorkers, err => {
       log('Service worker error: ', err);
       registered = undefined;
