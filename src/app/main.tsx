@@ -37,9 +37,18 @@ const startsHome = routeNameOfPath(location.pathname) === 'Home';
 holdDatabasesUntil(startsHome ? firstPaint : Promise.resolve());
 // Opened before the first screen and not awaited: statements issued meanwhile wait for the open.
 openDatabases();
-// The first read of a verse compiles the engine's read paths; done while Home sits idle, a
-// passage opened from Home later does not wait for it.
-if (startsHome) firstPaint.then(() => readPassage(tb_db, [WARM_VERSE], () => {}, () => {}));
+// The first read of a verse compiles the engine's read paths, and its first parse the parser's;
+// done while Home sits idle, a passage opened from Home later does not wait for them.
+if (startsHome) {
+  firstPaint.then(() =>
+    readPassage(
+      tb_db,
+      [WARM_VERSE],
+      rs => void import('../scripture/warmUp').then(m => m.warmPassageParser(rs.rows)).catch(() => undefined),
+      () => {},
+    ),
+  );
+}
 installTestHooks();
 // Another tab may ask for the database; this one then closes it and says where the app is.
 installTabTakeOver();

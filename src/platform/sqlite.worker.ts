@@ -205,6 +205,10 @@ async function openDb(name: string, url: string): Promise<void> {
   const db = await wholeCopy(pool, name, file, url, copied);
   // A larger page cache keeps long passage reads fast (about 2x for 1,000 verses).
   db.exec('PRAGMA cache_size = -16000');
+  // A file the app only reads, and only this worker opens (the pool is held exclusively): keeping
+  // its lock spares every read the check that the file changed, which costs more than the read
+  // itself (Psalm 119: 3-5 ms against under 1 ms, warm).
+  if (isReplaceable(name)) db.exec('PRAGMA locking_mode = EXCLUSIVE');
   opened.set(name, db);
 }
 
@@ -237,6 +241,10 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   const { sqlite } = await start();
   return runBatch(sqlite, db, req.statements);
 }
+
+// Every use of this worker needs the engine: it starts with the worker, not with the first message.
+// A failure is reported to each request that waits for it.
+start().catch(() => undefined);
 
 self.onmessage = (e: MessageEvent<WorkerRequest>) => {
   const req = e.data;

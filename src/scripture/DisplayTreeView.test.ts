@@ -67,6 +67,15 @@ describe('DisplayTreeView', () => {
     expect(/<span data-tag="t" style="([^"]*)"/.exec(draw(tree))?.[1]).toBe(style);
   });
 
+  it('one tree drawn on two backgrounds takes the readable colour of each', () => {
+    const tree: DisplayTree = [{ kind: 'run', key: 'k', tag: 't', text: 'x', themed: false, color: '#222B45' }];
+    const styleOn = (background: string) =>
+      /<span data-tag="t" style="([^"]*)"/.exec(renderToStaticMarkup(createElement(DisplayTreeView, { tree, parser: new TagParser({}, false), background })))?.[1];
+    expect(styleOn('#000000')).toBe('white-space:pre-wrap;color:#FFFFFF');
+    expect(styleOn('#FFFFFF')).toBe('white-space:pre-wrap;color:#222B45');
+    expect(styleOn('#000000')).toBe('white-space:pre-wrap;color:#FFFFFF');
+  });
+
   it('a tap on a drawn link reaches its handler', () => {
     const ClickAuthor = vi.fn();
     const tree = new TagParser({ ClickAuthor }, false).DoParserDescription('<author id="9">Ann</author>');

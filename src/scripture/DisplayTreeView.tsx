@@ -170,10 +170,37 @@ function blockStyle(block: Block): CSSProperties {
   });
 }
 
+// The readable spelling of each colour on each background: a passage asks for it once per run,
+// with a handful of distinct pairs.
+const colorCache = new Map<string, string>();
+
+function drawnColor(color: string, background: string): string {
+  const key = color + '|' + background;
+  let drawn = colorCache.get(key);
+  if (drawn === undefined) {
+    if (colorCache.size >= STYLE_CACHE_LIMIT) colorCache.clear();
+    // One spelling per colour, so that runs drawn alike share a style (and may be joined).
+    drawn = fullHex(readableColor(color, background));
+    colorCache.set(key, drawn);
+  }
+  return drawn;
+}
+
+// A tree is built anew, never changed in place, so a run keeps its style on one background. A
+// passage looks each one up more than once (to join it with its neighbours, then to draw it).
+const runStyles = new WeakMap<Run, { background: string; style: CSSProperties }>();
+
 function runStyle(run: Run, background: string): CSSProperties {
+  const known = runStyles.get(run);
+  if (known !== undefined && known.background === background) return known.style;
+  const style = styleOfRun(run, background);
+  runStyles.set(run, { background, style });
+  return style;
+}
+
+function styleOfRun(run: Run, background: string): CSSProperties {
   const ownColor = runColor(run);
-  // One spelling per colour, so that runs drawn alike share a style (and may be joined).
-  const color = ownColor === undefined ? undefined : fullHex(readableColor(ownColor, background));
+  const color = ownColor === undefined ? undefined : drawnColor(ownColor, background);
   const { fontSize, italic, lineHeight, indentLeft, indentRight, spaceBelow, onPress } = run;
   const key = `r|${color}|${background}|${fontSize}|${italic}|${lineHeight}|${run.background}|${indentLeft}|${indentRight}|${spaceBelow}|${onPress !== undefined}`;
   return cached(key, () => {

@@ -10,7 +10,7 @@ import { TopBar } from '../ui/TopBar';
 import { getListVidFromScriptureRef } from './reference';
 import { TagParser, type DisplayTree } from './tagparser';
 import { DisplayTreeView } from './DisplayTreeView';
-import { joinPassageRows } from './passage';
+import { passageTree } from './passage';
 
 // Scripture runs restore their background to the parser's black after a flash: the passage
 // sits on that same black so a flashed verse leaves no box behind.
@@ -43,8 +43,7 @@ export default function NatsScreen() {
     let live = true;
     passage.then(rows => {
       if (!live || rows === null || rows.length === 0) return;
-      const text = joinPassageRows(rows);
-      setTree(parser.DoParserBibleFullVersion(text, true, false, true, false, FONT_SIZE, String(BIBLE_VERSION).toLowerCase(), false, false));
+      setTree(passageTree(parser, rows, FONT_SIZE, BIBLE_VERSION));
     });
     return () => {
       live = false;
