@@ -335,7 +335,6 @@ function ionicProxiesApart(): Plugin {
     transform(code, id) {
       if (ENTRY.test(id)) {
         // The element proxies that carry no pure mark would keep their elements in the main
-        // chunk even where nothing draws them (ion-nav among them).
         // chunk even where nothing draws them (ion-nav among them). A class that extends a
         // property read (React.Component) counts as having effects, so its element would stay too.
         const marked = code
