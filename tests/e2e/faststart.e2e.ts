@@ -100,3 +100,20 @@ test('a deep link fetches each style sheet and chunk of its screen once: the ear
   expect([...asked].filter(([, n]) => n > 1)).toEqual([]);
   expect(logs.filter(l => /preload/i.test(l))).toEqual([]);
 });
+
+test("Home's code carries no overlay of a later screen; each comes with its screen and works there", async ({ page, app }) => {
+  const html = await (await page.request.get(app.url + '/')).text();
+  const src = /\/assets\/index-[^"/]+\.js/.exec(html)?.[0];
+  expect(src).toBeDefined();
+  const code = await (await page.request.get(app.url + src)).text();
+  // A token of each element's own style sheet, which travels with its code.
+  for (const token of ['alert-button-group', 'modal-wrapper', 'popover-arrow', 'fab-button-in-list']) expect(code, token).not.toContain(token);
+
+  // The content screen's menu is a popover.
+  await page.goto(app.url + '/');
+  await currentPage(page).locator('.home-album[data-content-id="9"] .home-cover').click();
+  const screen = currentPage(page);
+  await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
+  await screen.getByTestId('overflow').click();
+  await expect(page.locator('ion-popover .content-menu-item')).toHaveText(['Reset', 'Pengingat']);
+});
