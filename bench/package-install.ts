@@ -16,21 +16,10 @@ import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { median, ratio, spread } from './lib/stats';
 import { runWhenMain } from './lib/runAlone';
+import { noise } from '../src/platform/__fixtures__/zips';
 
 const RUNS = Math.max(1, Number(process.env.LIRASTA_BENCH_RUNS) || 5);
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-
-function noise(length: number, seed: number): Buffer {
-  const out = Buffer.alloc(length);
-  let x = seed >>> 0 || 1;
-  for (let i = 0; i < length; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out[i] = x & 0xff;
-  }
-  return out;
-}
 
 /** 200 files, about 20 MB, under ses1/{audio,file,image}/. */
 async function makePackage(dir: string): Promise<{ files: number; bytes: number }> {
