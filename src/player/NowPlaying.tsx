@@ -1,6 +1,6 @@
-// A song started on a card plays on into segments that have no player bar (questions, the
-// timed card, the share prompts, the final card). While it plays there, this small control is
-// the only way in the app to stop it.
+// A song started on a card plays on into segments that draw no player bar (questions, the
+// timed card, the share prompts, the final card, a card without audio of its own). While it
+// plays there, this small control is the only way in the app to stop it.
 import { useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { musicalNotesOutline } from '../ui/icons';
