@@ -98,8 +98,8 @@ describe('inline markup', () => {
     },
     {
       name: 'a note dropped from between two words leaves a space, none before punctuation',
-      body: `${w('H0430', 'God')}<note placement="foot">Elohim</note>${w('H1254', 'created')} it<note>x</note>, and names like <name type="x-usfm-bk">The Book</name> stay.`,
-      want: `<biblex strong="H0430" vid="1010010010">God </biblex><biblex strong="H1254" vid="1010010010">created</biblex> it, and names like The Book stay.`,
+      body: `${w('H0430', 'God')}<note placement="foot">Elohim</note>${w('H1254', 'created')} it<note>x</note>, she conceived,<note>y</note>and names like <name type="x-usfm-bk">The Book</name> stay.`,
+      want: `<biblex strong="H0430" vid="1010010010">God </biblex><biblex strong="H1254" vid="1010010010">created</biblex> it, she conceived, and names like The Book stay.`,
     },
     {
       name: 'a word without a Strong number stays plain text',

@@ -205,7 +205,7 @@ export function convertEntries(entries: readonly ImpEntry[]): { rows: VerseRow[]
       noteGap = false;
       const before = segment && !needNew ? segment.html.replace(/<[^>]*>/g, '') : '';
       const after = html.replace(/<[^>]*>/g, '');
-      if (/[\p{L}\p{N}]$/u.test(before) && /^[\p{L}\p{N}]/u.test(after)) segment!.html += ' ';
+      if (/[\p{L}\p{N},;:.!?’”)]$/u.test(before) && /^[\p{L}\p{N}“‘(]/u.test(after)) segment!.html += ' ';
     }
     const seg = ensureSegment();
     if (!row.verseTagDone) {

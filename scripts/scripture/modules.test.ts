@@ -83,9 +83,9 @@ describe('excerpts of real modules', () => {
 });
 
 // Whole modules, where Debian's sword-text-* packages and mod2imp are installed; skipped elsewhere.
-function dump(module: string): string | null {
+function dump(module: string, strip = false): string | null {
   try {
-    return execFileSync('mod2imp', [module], { encoding: 'utf8', maxBuffer: 1 << 28, env: { ...process.env, LANG: 'C', LC_ALL: 'C' }, stdio: ['ignore', 'pipe', 'ignore'] });
+    return execFileSync('mod2imp', strip ? [module, '-s'] : [module], { encoding: 'utf8', maxBuffer: 1 << 28, env: { ...process.env, LANG: 'C', LC_ALL: 'C' }, stdio: ['ignore', 'pipe', 'ignore'] });
   } catch {
     return null;
   }
@@ -93,13 +93,13 @@ function dump(module: string): string | null {
 
 describe.each([
   // jesus: verses with words of Jesus at least; empty: the verses the module leaves empty.
-  { module: 'engWEB2015eb', short: 'WEB', empty: [1420170360, 1440080370, 1440150340, 1440240070, 1450160250, 1450160260, 1450160270], jesus: 1500, pericopes: 139 },
+  { module: 'engWEB2015eb', short: 'WEB', unlike: [1660220210], empty: [1420170360, 1440080370, 1440150340, 1440240070, 1450160250, 1450160260, 1450160270], jesus: 1500, pericopes: 139 },
   {
-    module: 'spaRV1909eb', short: 'RV1909', jesus: 0, pericopes: 0,
+    module: 'spaRV1909eb', short: 'RV1909', jesus: 0, pericopes: 0, unlike: [],
     empty: [1040120160, 1040290400, 1090230290, 1100200260, 1140330250, 1180350160, 1180380390, 1180380400, 1180380410, 1180400200,
       1180400210, 1180400220, 1180400230, 1180400240, 1280110120, 1320010170, 1440190410, 1470130140],
   },
-])('whole module $short', ({ module, empty, jesus: jesusMin, pericopes }) => {
+])('whole module $short', ({ module, empty, jesus: jesusMin, pericopes, unlike }) => {
   const text = dump(module);
   it.skipIf(text === null || !text.includes('$$$Genesis 1:1'))(`converts every King James verse it has (skipped without ${module})`, () => {
     const { rows, stats } = convertEntries(parseImp(text!));
@@ -129,6 +129,28 @@ describe.each([
     expect(rows.filter(r => r.text.includes('<pericope>')).length).toBeGreaterThanOrEqual(pericopes);
     // The last verse is scripture, not a glossary the module keeps under it.
     expect(words(rows[rows.length - 1].text).length).toBeLessThan(200);
+  });
+
+  it.skipIf(text === null || !text.includes('$$$Genesis 1:1'))('has the words of SWORD\'s own plain text in every verse, spaced (skipped without the module)', () => {
+    // SWORD's strip runs words together where a note stood between them: words are compared
+    // without spaces, and spacing is checked apart.
+    const plain = new Map<number, string>();
+    for (const e of parseImp(dump(module, true)!)) if (e.book > 0 && e.verse > 0) plain.set(verseCode(e.book, e.chapter, e.verse), e.body);
+    const flat = (s: string) => s.replace(/<[HG]\d+>/g, '').replace(/¶/g, '').replace(/\s+/g, '');
+    // SWORD's strip leaves out a heading that opens a verse but keeps one inside it.
+    const shown = (html: string, inner: boolean) =>
+      (inner ? html.replace(/^(<pericope>[^<]*<\/pericope>)+/, '') : html.replace(/<pericope>.*?<\/pericope>/g, ''))
+        .replace(/<\/?para[^>]*>/g, ' ').replace(/<verse [^>]*>\d+<\/verse>/, '').replace(/<[^>]*>/g, '')
+        .replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+    const differ: number[] = [];
+    const glued: number[] = [];
+    for (const { vcode, text: html } of convertEntries(parseImp(text!)).rows) {
+      const theirs = flat(plain.get(vcode) ?? '');
+      if (flat(shown(html, false)) !== theirs && flat(shown(html, true)) !== theirs) differ.push(vcode);
+      if (/[\p{L}][,;:!?][\p{L}]/u.test(shown(html, true))) glued.push(vcode);
+    }
+    expect(differ).toEqual(unlike);
+    expect(glued).toEqual([]);
   });
 });
 
