@@ -229,6 +229,20 @@ describe('books and codes', () => {
     expect(stats.versesMerged).toEqual(['III John 1:15']);
     expect(stats.versesOutside).toEqual(['Revelation of John 12:18']);
   });
+
+  it('keeps the text of a chapter beyond the book in its last verse, after the chapter heading entry', () => {
+    // Joel has 3 chapters in the King James versification, 4 in some others.
+    const { rows, stats } = convert([
+      ['3:21', '<div sID="p" type="x-p"/>For I will cleanse. <div eID="p" type="x-p"/><chapter eID="Joel.3"/>'],
+      ['4:0', '<chapter osisID="Joel.4" sID="Joel.4"/>'],
+      ['4:1', '<div sID="q" type="x-p"/>In those days.<div eID="q" type="x-p"/>'],
+    ], 'Joel');
+    expect(rows.map(r => [r.vcode, r.text])).toEqual([
+      [1290030210, `<para style="p">${V(1290030210, 21)}For I will cleanse.</para><para style="p">In those days.</para>`],
+    ]);
+    expect(stats.versesMerged).toEqual(['Joel 4:1']);
+    expect(stats.strayText).toEqual([]);
+  });
 });
 
 describe('tidySegment', () => {

@@ -3,7 +3,7 @@
 // row and close in a later one; everything else (j, biblex, verse, pericope) is balanced per row.
 // Rows are keyed by the King James versification the app is built on: a verse the module leaves
 // empty has no row (the codes around it keep their values), and text under a key beyond the
-// King James chapter goes on in the chapter's last verse, as SWORD itself stores such text.
+// King James tables goes on in the verse before it, as SWORD itself stores such text.
 import { getBookChapter, getChapterVerse } from '../../src/scripture/versification';
 import type { ImpEntry } from './imp';
 
@@ -29,9 +29,9 @@ export interface ConvertStats {
   booksDropped: string[];
   /** Codes of verses the module leaves empty: they get no row. */
   emptyVerses: number[];
-  /** Keys beyond the King James chapter whose text went into the verse before them. */
+  /** Keys beyond the King James tables whose text went into the verse before them. */
   versesMerged: string[];
-  /** Keys beyond the King James chapter that were empty anyway. */
+  /** Keys beyond the King James tables that were empty, or had no verse before them. */
   versesOutside: string[];
   /** Glossaries, introductions and other edition matter left out. */
   matterDropped: number;
@@ -432,14 +432,13 @@ export function convertEntries(entries: readonly ImpEntry[]): { rows: VerseRow[]
     }
     const bookSpan = getBookChapter(entry.book);
     const outside = entry.chapter > bookSpan.end || entry.verse > getChapterVerse(bookSpan.start + entry.chapter).end;
-    if (outside && (entry.verse >= 1 || hasText(entry.body))) {
-      // Beyond the King James chapter: its text goes on in the row before it.
-      if (!hasText(entry.body) || !row) {
-        stats.versesOutside.push(keyOf(entry));
-        if (!hasText(entry.body)) continue;
-      } else {
+    if (outside) {
+      // Beyond the King James tables: the row before goes on, and takes any text.
+      if (hasText(entry.body) && row) {
         stats.versesMerged.push(keyOf(entry));
         emitSpace();
+      } else if (entry.verse >= 1) {
+        stats.versesOutside.push(keyOf(entry));
       }
     } else if (entry.verse >= 1) {
       closeSegment();

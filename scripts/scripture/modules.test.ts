@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { getBookChapter, getChapterVerse, verseCode, VERSE_COUNT } from '../../src/scripture/versification';
+import { convertModule } from '../build-scripture';
 import { convertEntries, type VerseRow } from './convert';
 import { parseImp } from './imp';
 
@@ -80,6 +81,11 @@ describe('excerpts of real modules', () => {
     expect(words(rows[0].text)).toMatch(/^Salmo de David, cuando huía/);
     expect(words(rows.find(r => r.vcode === 1320020010)!.text)).toMatch(/^MAS Jehová había prevenido un gran pez/);
   });
+});
+
+it('refuses a dump in which none of the 66 books is found, naming what it found', () => {
+  // Book names in a locale other than English, as a SWORD set up for another language writes them.
+  expect(() => convertModule('$$$Génesis 1:1\nEn el principio.\n$$$Éxodo 1:1\nEstos son.\n')).toThrow(/no verse of the 66 books found \(books named Génesis, Éxodo\)/);
 });
 
 // Whole modules, where Debian's sword-text-* packages and mod2imp are installed; skipped elsewhere.
