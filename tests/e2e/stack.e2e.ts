@@ -64,7 +64,8 @@ test('pop to top from a passage opened several screens deep returns straight to 
 // `below`: the screens that back arrows walk through from the opened one; the last is Home.
 const deepLinks = [
   { name: 'content detail', path: '/content?content_id=3', route: 'ContentScreen', title: '爱', below: ['Home'] },
-  { name: 'player with only content id and title', path: '/segment?content_id=3&content_title=%E7%88%B1', route: 'SegmentScreen', title: '', below: ['ContentScreen', 'Home'] },
+  // The album's rows are stored first, so the player picks its first session, and shows its title.
+  { name: 'player with only content id and title', path: '/segment?content_id=3&content_title=%E7%88%B1', route: 'SegmentScreen', title: 'Kasih itu sabar', below: ['ContentScreen', 'Home'] },
   { name: 'player without a content id', path: '/segment?session_id=301', route: 'SegmentScreen', title: '', below: ['Home'] },
   { name: 'passage', path: '/nats?title=Mazmur%2023&scripture_ref=mzm|23|||', route: 'Nats', title: 'Mazmur 23', below: ['Home'] },
   { name: 'journaling', path: '/journaling?title=x', route: 'Journaling', title: 'x', below: ['Home'] },
