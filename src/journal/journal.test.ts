@@ -3,6 +3,7 @@ import { run } from '../db/query';
 import { openTestDatabase } from '../db/testing';
 import type { Database } from '../db/types';
 import { createJournal, folderDate, journalDate, selectionDate, type Journal, type NewJournalRow } from './journal';
+import { resolveJournaling } from './journalingModel';
 
 let db: Database;
 let journal: Journal;
@@ -183,5 +184,30 @@ describe('failures', () => {
     expect(lines).toHaveLength(1);
     // A failed procedure does not block the next one.
     await expect(journal.runFolderProcedure(7, 'A', 71, 'S')).resolves.toBeUndefined();
+  });
+});
+
+describe('the journaling screen opened from its address alone', () => {
+  it('takes text, name and files from the entry row, never from the address', async () => {
+    const parent = (await journal.runFolderProcedure(7, '赞美之泉', 71, 'Kasih-Mu'))!;
+    const text = await journal.insertEntry(entry({ parent_id: parent, title: 'Apa arti kasih?', entry_text: 'Doaku hari ini' }));
+    const voice = await journal.insertEntry(entry({ parent_id: parent, content_type: 2, title: 'Rekamanku', entry_text: '', entry_voice_path: '/documents/con7/ses71/audio_100_100_0.42.mp3' }));
+    const odd = await journal.insertEntry(entry({ parent_id: parent, content_type: 2, title: 'Aneh', entry_voice_path: '/documents/con7' }));
+    const hostile = { voice_path: '/documents/con50', video_path: '/documents/con50', entry_text: 'dari alamat', pertanyaan: 'dari alamat' };
+
+    expect(await resolveJournaling({ entry_id: String(text), content_type: 1 }, journal.getEntry)).toMatchObject({
+      entry_id: text, entry_text: 'Doaku hari ini', pertanyaan: 'Apa arti kasih?', title: 'Catatan - Kasih-Mu', voice_path: '', video_path: '',
+    });
+    expect(await resolveJournaling({ entry_id: voice, content_type: 2, title: 'Kasih-Mu', ...hostile }, journal.getEntry)).toMatchObject({
+      entry_id: voice, pertanyaan: 'Rekamanku', title: 'Kasih-Mu', voice_path: '/documents/con7/ses71/audio_100_100_0.42.mp3', video_path: '',
+    });
+    // A row's own path stands even when odd: recording over it and deleting it check it there.
+    expect(await resolveJournaling({ entry_id: odd, content_type: 2, voice_path: '/documents/con50' }, journal.getEntry)).toMatchObject({ entry_id: odd, voice_path: '/documents/con7' });
+    // No entry (none with that id, a folder's id, no id): nothing from the address names a file.
+    for (const id of ['999999', String(parent), 'x', '']) {
+      const r = await resolveJournaling({ entry_id: id, content_type: 2, ...hostile }, journal.getEntry);
+      expect(r).toMatchObject({ entry_id: '', voice_path: '', video_path: '' });
+    }
+    expect(lines.filter(l => l.startsWith('Journal entry not found: '))).toHaveLength(3);
   });
 });
