@@ -68,17 +68,31 @@ export default function JournalingScreen() {
   const nav = useNavigation();
   const given = useRouteParams(JOURNALING_DEFAULTS);
   const [p, setP] = useState<Record<string, ParamValue> | null>(null);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     let alive = true;
     resolveJournaling(given, getEntry).then(
       r => alive && setP(r),
-      // A failed read is logged by the statement; nothing of the entry's files is trusted then.
-      () => alive && setP({ ...given, voice_path: '', video_path: '' }),
+      // Logged by the statement. Without its row the entry is not edited: a save could
+      // otherwise write back a text cut short by the list it was opened from.
+      () => alive && setFailed(true),
     );
     return () => {
       alive = false;
     };
   }, [given]);
+  if (failed) {
+    return (
+      <>
+        <TopBar title={param(given, 'title')} onBack={() => nav.pop()} />
+        <IonContent className="jr-content">
+          <p className="jr-message t-body2" role="alert">
+            Catatan ini tidak dapat dibuka. Kembali lalu coba lagi.
+          </p>
+        </IonContent>
+      </>
+    );
+  }
   if (!p) return <Waiting title={param(given, 'title')} onBack={() => nav.pop()} />;
   return <Journaling p={p} />;
 }

@@ -185,3 +185,16 @@ test('a journal of 100,000 rows shows its newest rows promptly and the later one
   await currentPage(page).getByRole('button', { name: 'Kembali' }).click();
   await expect(rows.nth(drawn * 3 + 5)).toContainText(label);
 });
+
+test('an entry whose row cannot be read is not opened for editing, and back still works', async ({ page, app, logs }) => {
+  await page.goto(app.url);
+  await sql(page, 'DROP TABLE journal');
+  await page.goto(journalingUrl(app.url, { entry_id: 5, entry_text: 'teks dari daftar', content_type: 1 }));
+  await waitForLog(logs, /^SQL Error: .*no such table: journal/);
+  const screen = currentPage(page);
+  await expect(screen.getByRole('alert')).toHaveText('Catatan ini tidak dapat dibuka. Kembali lalu coba lagi.');
+  await expect(screen.getByRole('textbox')).toHaveCount(0);
+  await screen.getByRole('button', { name: 'Kembali' }).click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+  await expect(page.getByTestId('albums')).toBeVisible();
+});
