@@ -13,7 +13,7 @@ import { cacheName, deleteRecording, freshRecordingPath, type RecordingKind, typ
 import { useFirstDrawDone } from './useFirstDraw';
 import { ConfirmDelete, DELETE_TEXT, DELETE_VIDEO, DELETE_VOICE, Dialog } from './Dialog';
 import {
-  LEVEL_ENTRY, MEDIUM_TEXT, MEDIUM_VIDEO, MEDIUM_VOICE, deleteEntry, getEntry, insertEntry, isPathInUse, journalDate, updateText, updateVideoPath, updateVoicePath,
+  ENTRY_TYPE_ENTRY, LEVEL_ENTRY, MEDIUM_TEXT, MEDIUM_VIDEO, MEDIUM_VOICE, deleteEntry, getEntry, insertEntry, isPathInUse, journalDate, updateText, updateVideoPath, updateVoicePath,
   type NewJournalRow,
 } from './journal';
 import { JOURNALING_DEFAULTS, deriveJournaling, param, resolveJournaling } from './journalingModel';
@@ -134,7 +134,7 @@ function Journaling({ p }: { p: Record<string, ParamValue> }) {
     session_id: bindable(get('session_id')) as number,
     segment_seq: bindable(get('segment_seq')) as number,
     subsegment_seq: bindable(get('subsegment_seq')) as number,
-    entry_type: 2,
+    entry_type: ENTRY_TYPE_ENTRY,
     level: LEVEL_ENTRY,
     parent_id: bindable(get('parent_id')) as number,
     journal_type: model.journalType,

@@ -38,6 +38,9 @@ export const LEVEL_CONTENT_FOLDER = 0;
 export const LEVEL_SESSION_FOLDER = 1;
 export const LEVEL_ENTRY = 2;
 
+export const ENTRY_TYPE_FOLDER = 1;
+export const ENTRY_TYPE_ENTRY = 2;
+
 export const JOURNAL_NOTE = 1;
 export const JOURNAL_SCRIPTURE_NOTE = 2;
 export const JOURNAL_ANSWER = 3;
@@ -188,7 +191,7 @@ export function createJournal(database: Database): Journal {
     session_id: session_id === null ? null : (id(session_id) as number),
     segment_seq: null,
     subsegment_seq: null,
-    entry_type: 1,
+    entry_type: ENTRY_TYPE_FOLDER,
     level,
     parent_id,
     journal_type: null,
@@ -244,7 +247,7 @@ export function createJournal(database: Database): Journal {
         session_id: id(a.session_id) as number,
         segment_seq: id(a.segment_seq) as number,
         subsegment_seq: id(a.subsegment_seq) as number,
-        entry_type: 2,
+        entry_type: ENTRY_TYPE_ENTRY,
         level: LEVEL_ENTRY,
         parent_id: a.parent_id === undefined || a.parent_id === '' ? null : (id(a.parent_id) as number),
         journal_type: JOURNAL_ANSWER,
