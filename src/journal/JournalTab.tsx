@@ -191,7 +191,8 @@ export default function JournalTab() {
             &quot;Video&quot;, atau tambahkan Catatan dari tombol aksi pemutar. Semua jawaban dan catatan akan tampil di sini.
           </p>
         )}
-        {loading && (
+        {/* A return to the tab reads the journal again under the rows already drawn. */}
+        {loading && list === null && (
           <div className="jt-loading" data-testid="journal-loading">
             <IonProgressBar type="indeterminate" />
             <p className="t-body2 e-less">Memuat jurnal…</p>
