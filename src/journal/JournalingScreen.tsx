@@ -18,6 +18,8 @@ import {
 } from './journal';
 import { JOURNALING_DEFAULTS, deriveJournaling, param, resolveJournaling } from './journalingModel';
 import type { ParamValue } from '../app/routes';
+import { segmentListPath } from '../player/paths';
+import { findQuestion } from './journalList';
 import { useVideoCapture } from './useVideoCapture';
 import { useVoiceCapture } from './useVoiceCapture';
 import { VideoRecorderDialog } from './VideoRecorderDialog';
@@ -43,6 +45,17 @@ export function Logo() {
       <span>Lirasta</span>
     </div>
   );
+}
+
+/** A question's text from the session's segment list on the device. */
+async function questionOf(content_id: string, session_id: string, segment_seq: string, subsegment_seq: string): Promise<string | undefined> {
+  if (!/^\d+$/.test(content_id) || !/^\d+$/.test(session_id)) return undefined;
+  try {
+    const list: unknown = JSON.parse(await files.readText(segmentListPath(content_id, session_id)));
+    return findQuestion(list, segment_seq, subsegment_seq)?.question;
+  } catch {
+    return undefined;
+  }
 }
 
 function Waiting({ title, onBack }: { title: string; onBack(): void }) {
@@ -71,7 +84,7 @@ export default function JournalingScreen() {
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let alive = true;
-    resolveJournaling(given, getEntry).then(
+    resolveJournaling(given, { getEntry, questionOf }).then(
       r => alive && setP(r),
       // Logged by the statement. Without its row the entry is not edited: a save could
       // otherwise write back a text cut short by the list it was opened from.

@@ -1,6 +1,6 @@
 // The journal tab's list: entries by album and session.
 import type { Params } from '../app/routes';
-import { integerOf, readQuestions } from '../player/views/questions';
+import { integerOf, readQuestions, type QuestionItem } from '../player/views/questions';
 import {
   JOURNAL_NOTE, LEVEL_CONTENT_FOLDER, LEVEL_SESSION_FOLDER, MEDIUM_SELECTION, MEDIUM_TEXT, MEDIUM_VOICE,
   type FolderTitleRow, type Id, type JournalRow, type OutlineRow,
@@ -122,11 +122,8 @@ export function entryLines(r: JournalRow, choice?: ChoiceText): EntryLines {
   return { heading: title || fallback, body: '' };
 }
 
-/**
- * The question and the text of the chosen option, from a session's segment list (outside
- * input, read leniently): undefined when the list does not name them.
- */
-export function choiceText(list: unknown, segment_seq: unknown, subsegment_seq: unknown, letter: unknown): ChoiceText | undefined {
+/** A question of a session's segment list (outside input, read leniently), by its segment and number. */
+export function findQuestion(list: unknown, segment_seq: unknown, subsegment_seq: unknown): QuestionItem | undefined {
   const segments = list !== null && typeof list === 'object' ? (list as { segments?: unknown }).segments : undefined;
   if (!Array.isArray(segments)) return undefined;
   const seg = integerOf(segment_seq);
@@ -134,7 +131,12 @@ export function choiceText(list: unknown, segment_seq: unknown, subsegment_seq: 
   if (seg === undefined || number === undefined) return undefined;
   const segment = segments.find(s => s !== null && typeof s === 'object' && integerOf((s as { segment_seq?: unknown }).segment_seq) === seg);
   if (!segment) return undefined;
-  const q = readQuestions((segment as { subsegment?: unknown }).subsegment).find(q => q.number === number);
+  return readQuestions((segment as { subsegment?: unknown }).subsegment).find(q => q.number === number);
+}
+
+/** The question and the text of the chosen option, or undefined when the list does not name them. */
+export function choiceText(list: unknown, segment_seq: unknown, subsegment_seq: unknown, letter: unknown): ChoiceText | undefined {
+  const q = findQuestion(list, segment_seq, subsegment_seq);
   const choice = q?.choices.find(c => c.letter === text(letter).trim());
   return q && choice ? { question: q.question, label: choice.text } : undefined;
 }

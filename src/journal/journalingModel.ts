@@ -3,7 +3,7 @@ import { isStringEmpty } from '../util/empty';
 import { log } from '../util/log';
 import type { ParamValue } from '../app/routes';
 import {
-  JOURNAL_ANSWER, JOURNAL_COMMITMENT, JOURNAL_NOTE, JOURNAL_REFLECTION, LEVEL_ENTRY, MEDIUM_TEXT, MEDIUM_VIDEO, MEDIUM_VOICE, type Id, type JournalRow,
+  JOURNAL_ANSWER, JOURNAL_COMMITMENT, JOURNAL_NOTE, JOURNAL_REFLECTION, LEVEL_ENTRY, LEVEL_SESSION_FOLDER, MEDIUM_TEXT, MEDIUM_VIDEO, MEDIUM_VOICE, type Id, type JournalRow,
 } from './journal';
 import { notesHeading } from './notesModel';
 
@@ -60,20 +60,39 @@ export function deriveJournaling(p: Record<string, ParamValue>): JournalingModel
   return { mode, journalType, saveLabel: existing ? 'Edit' : 'Simpan', proposedName, nameReadOnly: existing };
 }
 
+export interface EntrySources {
+  getEntry(entry_id: Id): Promise<JournalRow | undefined>;
+  /** The question's text from the session's package on the device, if it is there. */
+  questionOf(content_id: string, session_id: string, segment_seq: string, subsegment_seq: string): Promise<string | undefined>;
+}
+
 /**
  * The parameters the screen works with. An entry being edited takes its text, its name and its
  * recording paths from its own row: the address of a reload or a link carries ids only, and a
  * path from outside must never decide what is recorded over or deleted. Without a row (a new
- * entry, or an id that names no entry) no path is kept at all.
+ * entry, or an id that names no entry) no path is kept at all. Texts that only travelled beside
+ * the address (the heading, a new answer's question) are read again where they are kept.
  */
-export async function resolveJournaling(
-  p: Record<string, ParamValue>,
-  getEntry: (entry_id: Id) => Promise<JournalRow | undefined>,
-): Promise<Record<string, ParamValue>> {
+export async function resolveJournaling(p: Record<string, ParamValue>, sources: EntrySources): Promise<Record<string, ParamValue>> {
   const out: Record<string, ParamValue> = { ...p, voice_path: '', video_path: '' };
   const entryId = param(p, 'entry_id');
-  if (isStringEmpty(entryId)) return out;
-  const row = /^\d+$/.test(entryId.trim()) ? await getEntry(entryId) : undefined;
+  const heading = async (parent: unknown, isNote: boolean) => {
+    if (param(p, 'title') !== '' || parent === null || parent === undefined || !/^\d+$/.test(String(parent).trim())) return;
+    const folder = await sources.getEntry(String(parent).trim());
+    if (!folder || folder.level !== LEVEL_SESSION_FOLDER) return;
+    const session = folder.title ?? '';
+    out.title = isNote ? notesHeading(session, '') : session;
+  };
+  if (isStringEmpty(entryId)) {
+    await heading(p.parent_id, param(p, 'type_subsegment') === '100');
+    const kind = param(p, 'type_subsegment');
+    if (param(p, 'pertanyaan') === '' && (kind === 'Q' || kind === 'R' || kind === 'C')) {
+      const q = await sources.questionOf(param(p, 'content_id'), param(p, 'session_id'), param(p, 'segment_seq'), param(p, 'subsegment_seq'));
+      if (q !== undefined) out.pertanyaan = q;
+    }
+    return out;
+  }
+  const row = /^\d+$/.test(entryId.trim()) ? await sources.getEntry(entryId) : undefined;
   if (!row || row.level !== LEVEL_ENTRY) {
     log('Journal entry not found: ', entryId);
     return { ...out, entry_id: '' };
@@ -85,10 +104,6 @@ export async function resolveJournaling(
   // where that happens (a recording's name, a file).
   out.voice_path = row.entry_voice_path ?? '';
   out.video_path = row.entry_video_path ?? '';
-  if (param(p, 'title') === '' && row.parent_id !== null) {
-    const folder = await getEntry(row.parent_id);
-    const session = folder?.title ?? '';
-    out.title = Number(row.journal_type) === JOURNAL_NOTE ? notesHeading(session, '') : session;
-  }
+  await heading(row.parent_id, Number(row.journal_type) === JOURNAL_NOTE);
   return out;
 }

@@ -198,3 +198,26 @@ test('an entry whose row cannot be read is not opened for editing, and back stil
   await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
   await expect(page.getByTestId('albums')).toBeVisible();
 });
+
+test('a new answer reloaded keeps its question from the package, and saves under it', async ({ page, app }) => {
+  await page.goto(app.url);
+  await installPackage(page, C, S, segments);
+  await page.evaluate(([c, s]) => window.__lirasta!.nav!.navigate('SegmentScreen', { content_id: c, session_id: s, content_title: '晨光中的赞美', session_title: '清晨的赞美' }), [C, S] as const);
+  const question = currentPage(page).getByTestId('question').nth(1);
+  await expect(question).toContainText('Apa arti kasih bagimu?');
+  await expect.poll(async () => (await sql(page, 'SELECT count(*) AS n FROM journal WHERE level = 1'))[0].n).toBe(1);
+  await question.getByRole('button', { name: 'Tulis' }).click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Journaling');
+  expect(decodeURIComponent(page.url())).not.toContain('kasih');
+
+  await page.reload();
+  const screen = currentPage(page);
+  await expect(screen.getByText('Apa arti kasih bagimu?')).toBeVisible();
+  await expect(screen.locator('ion-title')).toHaveText('清晨的赞美');
+  await screen.getByRole('textbox').fill('Kasih itu memberi.');
+  await screen.getByRole('button', { name: 'Simpan' }).click();
+  await expect(currentPage(page)).not.toHaveAttribute('data-route', 'Journaling');
+  expect(await sql(page, 'SELECT title, entry_text, journal_type, segment_seq, subsegment_seq FROM journal WHERE level = 2')).toEqual([
+    { title: 'Apa arti kasih bagimu?', entry_text: 'Kasih itu memberi.', journal_type: 4, segment_seq: 1, subsegment_seq: 2 },
+  ]);
+});
