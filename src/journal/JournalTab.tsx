@@ -22,6 +22,7 @@ const ICONS: Record<number, string> = { [MEDIUM_TEXT]: createOutline, [MEDIUM_VO
 // Rows drawn at first and added at each scroll to the end: a journal of any size shows its
 // newest entries at once and never draws more than the user has scrolled to.
 const PAGE = 50;
+const UNREADABLE = 'Jurnal tidak dapat dibaca.';
 
 interface Loaded {
   outline: Outline;
@@ -58,10 +59,11 @@ export default function JournalTab() {
       shownRef.current = want;
       setList({ outline, rows: new Map(page.map(r => [r.entry_id, r])), shown: want });
       setLoading(false);
+      setStatus(s => (s.text === UNREADABLE ? { text: '' } : s));
     })().catch(() => {
       if (gen !== generation.current) return;
       setLoading(false);
-      setStatus({ text: 'Jurnal tidak dapat dibaca.', error: true });
+      setStatus({ text: UNREADABLE, error: true });
     });
   }, []);
   useFocusEffect(reload);
@@ -86,7 +88,7 @@ export default function JournalTab() {
         });
       }
     } catch {
-      setStatus({ text: 'Jurnal tidak dapat dibaca.', error: true });
+      setStatus({ text: UNREADABLE, error: true });
     } finally {
       done();
     }
