@@ -191,6 +191,34 @@ describe('opening a session package', () => {
     expect(await onDevice('con7/ses5/audio/lagu.mp3')).toBe(true);
   });
 
+  it.each([
+    { what: 'an HTML page', body: '<!doctype html><html><body>Maintenance</body></html>', stored: false },
+    { what: 'an empty body', body: '', stored: false },
+    { what: 'JSON without segments', body: '{"error":"try later"}', stored: false },
+    { what: 'a list kept broken on the device', body: '{"segments": [', stored: true },
+  ])('a segment list that does not parse ($what) is removed, nothing is unpacked, and the retry fetches it again', async ({ body, stored }) => {
+    await addSession(7, 5);
+    if (stored) {
+      await mkdir(path.join(root, 'con7'), { recursive: true });
+      await writeFile(path.join(root, 'con7/seg_ses5.json'), body);
+    } else server.answers.set('/store/con7/seg_ses5.json', { body });
+
+    const w = watch('7', '5');
+    expect(await w.ended).toBe('failed');
+    expect(server.requests).toEqual(stored ? [] : ['/store/con7/seg_ses5.json']);
+    expect(await folder('con7')).toEqual([]);
+    expect(await downloaded()).toBe(0);
+    expect(lines).toContain('segment list removed: /documents/con7/seg_ses5.json');
+
+    server.answers.set('/store/con7/seg_ses5.json', { body: LIST });
+    server.requests.length = 0;
+    expect(await watch('7', '5').ended).toBe('first');
+    expect(server.requests).toEqual(['/store/con7/seg_ses5.json', '/store/con7/sess_res_ses5.zip']);
+    await cleanedUp();
+    expect(await downloaded()).toBe(1);
+    expect(await readFile(path.join(root, 'con7/seg_ses5.json'), 'utf8')).toBe(LIST);
+  });
+
   it('a failed extraction is reported, keeps the archive and downloaded 0, and the retry fetches the archive again', async () => {
     await addSession(7, 5);
     server.answers.set('/store/con7/sess_res_ses5.zip', { body: '<html>Maintenance</html>' });
