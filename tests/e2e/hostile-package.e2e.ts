@@ -47,6 +47,8 @@ test.beforeAll(async () => {
       archive: zipSync({
         ...Object.fromEntries(Object.entries(HOSTILE_ENTRIES).map(([name, body]) => [name, strToU8(body)])),
         'ses802/file/ok.html': strToU8('<p id="baik">Paket ini baik</p>'),
+        // A file where the device already holds a folder of that name.
+        'ses802/file/dup': strToU8('a file over a folder'),
       }),
     },
     {
@@ -82,6 +84,7 @@ test("a package aimed at the user's recording and other sessions writes only its
   // The user answers a question by voice in session 801.
   await fs.write(RECORDING, 'rekaman pengguna');
   const ownList = await fs.read('/documents/con8/seg_ses801.json');
+  await fs.write('/documents/con8/ses802/file/dup/lama.txt', 'left by an older package');
   await own.getByTestId('back').click();
 
   const hostile = currentPage(page);
@@ -89,6 +92,7 @@ test("a package aimed at the user's recording and other sessions writes only its
   await expect(currentPage(page).getByTestId('article').locator('#baik')).toHaveText('Paket ini baik', { timeout: 20_000 });
   await expect.poll(() => downloaded(page, 802), { timeout: 15_000 }).toBe(1);
   for (const name of Object.keys(HOSTILE_ENTRIES)) await waitForLog(logs, new RegExp(`^unzip refused ${JSON.stringify(name).replace(/[.]/g, '\\.')}: `));
+  await waitForLog(logs, /^unzip refused "ses802\/file\/dup": a folder of this name exists/);
 
   expect(await fs.read(RECORDING)).toBe('rekaman pengguna');
   expect(await fs.read('/documents/con8/seg_ses801.json')).toBe(ownList);
@@ -97,7 +101,8 @@ test("a package aimed at the user's recording and other sessions writes only its
   expect(await fs.list('/documents/con8/ses801')).toEqual(['audio_2_1_0.4821.mp3', 'file']);
   // No file named like the folder, no half-written ".part", no planted recording.
   expect(await fs.list('/documents/con8/ses802')).toEqual(['file']);
-  expect(await fs.list('/documents/con8/ses802/file')).toEqual(['ok.html']);
+  expect(await fs.list('/documents/con8/ses802/file')).toEqual(['dup', 'ok.html']);
+  expect(await fs.list('/documents/con8/ses802/file/dup')).toEqual(['lama.txt']);
 
   // The user goes back to session 801: its own article, and the recording is still there.
   await currentPage(page).getByTestId('back').click();
