@@ -77,8 +77,17 @@ function watch(content: string, session: string): Watch {
   return { events, ended, detach };
 }
 
-/** The archive's clean-up after the hand-over has run. */
-const cleanedUp = () => vi.waitFor(() => expect(lines).toContain(SET_DOWNLOADED), { timeout: 3000 }).then(() => run(db, 'SELECT 1'));
+/** The archive's clean-up after the hand-over has run: both its deletion and the update (which run side by side). */
+const cleanedUp = () =>
+  vi
+    .waitFor(
+      () => {
+        expect(lines).toContain(SET_DOWNLOADED);
+        expect(lines).toContain('FILE DELETED');
+      },
+      { timeout: 3000 },
+    )
+    .then(() => run(db, 'SELECT 1'));
 
 describe('opening a session package', () => {
   it('first opening: segment list, then archive, unpack, hand-over, then archive deleted and downloaded 1', async () => {
