@@ -263,8 +263,8 @@ describe('opening a session package', () => {
     const second = watch('7', '5');
     const gone = watch('7', '5');
     gone.detach();
-    await new Promise(r => setTimeout(r, STEP / 2));
-    // One that joins half way starts from the progress so far.
+    // One that joins half way (the list fetched, the archive not yet) starts from the progress so far.
+    await vi.waitFor(() => expect(first.events).toContain(`list ${LIST.length}/${LIST.length}`), { timeout: 3000, interval: 5 });
     const late = watch('7', '5');
 
     expect(await Promise.all([first.ended, second.ended, late.ended])).toEqual(['first', 'first', 'first']);
