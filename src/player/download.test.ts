@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -97,6 +97,10 @@ describe('opening a session package', () => {
 
     expect(await w.ended).toBe('first');
     const handOver = Date.now() - t0;
+    // Read at once, before any timer can run: the archive stays until a step after the hand-over.
+    const zipAtHandOver = existsSync(path.join(root, 'con7/sess_res_ses5.zip'));
+    // Queued on the database ahead of the update, so it reads the flag as the hand-over left it.
+    const downloadedAtHandOver = downloaded();
     expect(server.requests).toEqual(['/store/con7/seg_ses5.json', '/store/con7/sess_res_ses5.zip']);
     // Two waits: after the list, and after the archive before unpacking.
     expect(handOver).toBeGreaterThanOrEqual(2 * STEP - 5);
@@ -106,9 +110,8 @@ describe('opening a session package', () => {
     expect(w.events.at(-1)).toBe('first 7 5');
     expect(await readFile(path.join(root, 'con7/seg_ses5.json'), 'utf8')).toBe(LIST);
     expect(await onDevice('con7/ses5/file/artikel.html')).toBe(true);
-    // The archive stays until a step after the hand-over.
-    expect(await onDevice('con7/sess_res_ses5.zip')).toBe(true);
-    expect(await downloaded()).toBe(0);
+    expect(zipAtHandOver).toBe(true);
+    expect(await downloadedAtHandOver).toBe(0);
 
     await cleanedUp();
     expect(await onDevice('con7/sess_res_ses5.zip')).toBe(false);
