@@ -2,6 +2,8 @@
 import { sqliteEngine } from '@platform/sqlite';
 import { isInUse, type SqliteEngine } from '../platform/sqlite';
 import { createDatabase } from './database';
+import { migrate, type SchemaOutcome } from './migrations';
+import { log } from '../util/log';
 
 // Opens wait for this gate: the start-up may hold the engine (and with it the worker and its
 // wasm) until the first screen has painted. Statements issued meanwhile wait as for any open.
@@ -22,8 +24,21 @@ const gatedEngine: SqliteEngine = {
       }),
 };
 
-/** Main database: content, session, journal, content_freq. */
-export const db = createDatabase('tandel.db', gatedEngine);
+let newer: SchemaOutcome | undefined;
+const newerListeners = new Set<() => void>();
+
+function reportSchema(outcome: SchemaOutcome): void {
+  if (outcome.kind === 'migrated') log(`tandel.db migrated from schema version ${outcome.from} to ${outcome.to}`);
+  if (outcome.kind === 'failed') log(`ERROR: tandel.db migration from schema version ${outcome.from} to ${outcome.to} failed, nothing changed: ${outcome.error}`);
+  if (outcome.kind === 'newer') {
+    log(`tandel.db has schema version ${outcome.found}, newer than this app's ${outcome.known}: it is kept as it is and nothing is written`);
+    newer = outcome;
+    for (const listener of newerListeners) listener();
+  }
+}
+
+/** Main database: content, session, journal, content_freq. Migrated before its first statement. */
+export const db = createDatabase('tandel.db', gatedEngine, { prepare: conn => migrate(conn).then(reportSchema) });
 /** Scripture database: entry_bibtext (read only). */
 export const tb_db = createDatabase('bibtext_tb_entry.db', gatedEngine);
 
@@ -57,4 +72,17 @@ export function onDatabasesInUse(listener: () => void): () => void {
   }
   inUseListeners.add(listener);
   return () => inUseListeners.delete(listener);
+}
+
+/**
+ * Calls back once when the main database turned out to come from a newer build of the app (it is
+ * then only read); at once when that is already known. Returns the unsubscribe.
+ */
+export function onNewerDatabase(listener: () => void): () => void {
+  if (newer) {
+    listener();
+    return () => {};
+  }
+  newerListeners.add(listener);
+  return () => newerListeners.delete(listener);
 }
