@@ -111,7 +111,7 @@ class TransactionContext implements Transaction {
 export interface DatabaseOptions {
   /**
    * Runs on the connection once it is open, before any transaction (the schema migrations).
-   * A rejection is logged; the transactions then run on the file as it is.
+   * A rejection counts as a failed open: nothing is written to a file that could not be prepared.
    */
   prepare?: (conn: SqliteConnection) => Promise<unknown>;
 }
@@ -137,17 +137,7 @@ class SqlDatabase implements DatabaseHandle {
       opening = Promise.reject(err);
     }
     const prepare = this.options.prepare;
-    if (prepare) {
-      opening = opening.then(conn =>
-        prepare(conn).then(
-          () => conn,
-          err => {
-            log('ERROR: ' + String(toError(err)));
-            return conn;
-          },
-        ),
-      );
-    }
+    if (prepare) opening = opening.then(conn => prepare(conn).then(() => conn));
     opening.then(
       conn => {
         // The browser benchmark reads this mark for the open time inside the page.

@@ -77,7 +77,10 @@ function start() {
 
 /** The shipped copy as a stream of the file's bytes, expanded on the way when it is gzipped. */
 async function shippedCopy(url: string): Promise<ReadableStreamDefaultReader<Uint8Array>> {
-  const res = await fetch(url);
+  // The copy is labelled with this build's text id once imported: an older file from the HTTP
+  // cache (the name carries no hash) would be kept under the new label for good. The service
+  // worker, when there is one, answers from its own build's precache whatever the mode.
+  const res = await fetch(url, { cache: 'no-cache' });
   if (!res.ok || !res.body) throw new Error(`cannot fetch ${url}: HTTP ${res.status}`);
   const reader = res.body.getReader();
   const first = await reader.read();
