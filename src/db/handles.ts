@@ -2,7 +2,7 @@
 import { sqliteEngine } from '@platform/sqlite';
 import { isInUse, type SqliteEngine } from '../platform/sqlite';
 import { createDatabase } from './database';
-import { migrate, type SchemaOutcome } from './migrations';
+import { MIGRATIONS, migrate, type Migration, type SchemaOutcome } from './migrations';
 import { log } from '../util/log';
 
 // Opens wait for this gate: the start-up may hold the engine (and with it the worker and its
@@ -37,8 +37,21 @@ function reportSchema(outcome: SchemaOutcome): void {
   }
 }
 
+// The test build's browser tests add migrations of their own (set before the app's code runs),
+// to cut a start off in the middle of one.
+function migrationsOfThisBuild(): readonly Migration[] {
+  if (import.meta.env.LIRASTA_TEST_HOOKS !== '1') return MIGRATIONS;
+  const extra = (globalThis as { __lirastaTestMigrations?: unknown }).__lirastaTestMigrations;
+  const valid = (m: unknown): m is Migration =>
+    typeof m === 'object' && m !== null && Number.isInteger((m as Migration).version) && Array.isArray((m as Migration).statements) && (m as Migration).statements.every(x => typeof x === 'string');
+  return Array.isArray(extra) && extra.every(valid) ? [...MIGRATIONS, ...extra] : MIGRATIONS;
+}
+
 /** Main database: content, session, journal, content_freq. Migrated before its first statement. */
-export const db = createDatabase('tandel.db', gatedEngine, { prepare: conn => migrate(conn).then(reportSchema) });
+export const db = createDatabase('tandel.db', gatedEngine, {
+  prepare: conn =>
+    migrate(conn, migrationsOfThisBuild(), (from, to) => log(`tandel.db migrating from schema version ${from} to ${to}`)).then(reportSchema),
+});
 /** Scripture database: entry_bibtext (read only). */
 export const tb_db = createDatabase('bibtext_tb_entry.db', gatedEngine);
 

@@ -47,7 +47,11 @@ async function runOrThrow(conn: SqliteConnection, statements: EngineStatement[])
  * so a start cut off anywhere in it finds the old schema the next time. Runs before any other
  * statement on the connection.
  */
-export async function migrate(conn: SqliteConnection, migrations: readonly Migration[] = MIGRATIONS): Promise<SchemaOutcome> {
+export async function migrate(
+  conn: SqliteConnection,
+  migrations: readonly Migration[] = MIGRATIONS,
+  starting?: (from: number, to: number) => void,
+): Promise<SchemaOutcome> {
   checkOrder(migrations);
   const known = migrations.length;
   const read = await runOrThrow(conn, [{ sql: 'PRAGMA user_version', params: [] }]);
@@ -63,6 +67,7 @@ export async function migrate(conn: SqliteConnection, migrations: readonly Migra
   for (const m of migrations.slice(found)) for (const sql of m.statements) steps.push({ sql, params: [] });
   // A pragma takes no bound value; the number comes from the list above, never from outside.
   steps.push({ sql: `PRAGMA user_version = ${known}`, params: [] }, { sql: 'COMMIT', params: [] });
+  starting?.(found, known);
   const outcome = await conn.run(steps);
   if (!outcome.error) return { kind: 'migrated', from: found, to: known };
   // Nothing of it stays: a failed statement may have left the transaction open.

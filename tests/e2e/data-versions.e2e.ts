@@ -82,3 +82,63 @@ test('a build with another scripture text replaces the stored copy whole; verse 
   await expect(currentPage(page).getByTestId('display-tree')).toContainText('In the beginning God created');
   expect(logs.filter(l => l.includes('another text'))).toEqual([]);
 });
+
+test('a page closed at any step of a migration leaves the old schema, whole; the next start migrates it', async ({ context, page, app }) => {
+  test.setTimeout(180_000);
+  await openAlbum8(page, app.url);
+  await sql(page, 'UPDATE session SET user_status = 1, rating = ? WHERE session_id = 801', ['3.5']);
+  await sql(page, "INSERT INTO journal (content_id, session_id, level, journal_type, content_type, entry_text, upd_date) VALUES (8, 801, 2, 3, 1, 'Jawaban saya', '2026-12-25')");
+  const read = async (p: import('@playwright/test').Page) => ({
+    session: await sql(p, 'SELECT * FROM session ORDER BY session_id'),
+    journal: await sql(p, 'SELECT * FROM journal ORDER BY entry_id'),
+  });
+  const before = await read(page);
+  await page.close();
+
+  // A migration that writes enough to spill changed pages into the file before it commits.
+  const steps = [
+    'PRAGMA cache_size = 2',
+    'CREATE TABLE filler (b BLOB)',
+    'INSERT INTO filler SELECT randomblob(4000) FROM (WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 300) SELECT i FROM c)',
+    "ALTER TABLE session ADD COLUMN last_opened TEXT NOT NULL DEFAULT ''",
+    "UPDATE session SET last_opened = 'dibuka'",
+    'DROP TABLE filler',
+  ];
+  // Seconds of work: the page is closed while the worker is inside it.
+  const slow = 'WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 30000000) SELECT count(*) FROM c';
+  const withMigration = async (statements: string[]) => {
+    const p = await context.newPage();
+    const lines: string[] = [];
+    p.on('console', m => lines.push(m.text()));
+    await p.addInitScript(ms => ((window as unknown as Record<string, unknown>).__lirastaTestMigrations = ms), [{ version: 2, statements }]);
+    await p.goto(app.url + '/content?content_id=8');
+    return { p, lines };
+  };
+
+  for (let k = 0; k <= steps.length; k++) {
+    const { p, lines } = await withMigration([...steps.slice(0, k), slow, ...steps.slice(k)]);
+    await waitForLog(lines, /^tandel\.db migrating from schema version 1 to 2$/);
+    await p.waitForTimeout(300); // lets the worker reach the slow statement; any earlier cut is as good
+    await p.close();
+
+    // The next start of this build, which knows only version 1: the old schema, every row.
+    const next = await context.newPage();
+    await next.goto(app.url + '/content?content_id=8');
+    await expect(currentPage(next).locator('.content-completed')).toHaveCount(1);
+    expect(await sql(next, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await sql(next, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await sql(next, "SELECT name FROM sqlite_master WHERE name = 'filler'")).toEqual([]);
+    expect(await read(next)).toEqual(before);
+    await next.close();
+  }
+
+  // A start that is let finish brings the whole new schema, and the user goes on.
+  const { p, lines } = await withMigration(steps);
+  await waitForLog(lines, /^tandel\.db migrated from schema version 1 to 2$/);
+  const after = await read(p);
+  expect(after.session).toEqual(before.session.map(r => ({ ...r, last_opened: 'dibuka' })));
+  expect(after.journal).toEqual(before.journal);
+  expect(await sql(p, 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+  await currentPage(p).locator('.content-session').nth(1).click();
+  await expect(currentPage(p)).toHaveAttribute('data-route', 'SegmentScreen');
+});
