@@ -1,6 +1,7 @@
 // The session player's frame: top bar (title, back arrow, share menu, the final card's cross),
 // the download panel, the view of the shown code, the bottom bar and the action button.
-// Which view draws a segment is the registry's business: the frame has no branch per type.
+// What it draws around a view comes from the shown type's descriptor, and the view itself from
+// the view table: the frame has no branch per type.
 import { createElement, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { IonAlert, IonButton, IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonPopover } from '@ionic/react';
 import { files } from '@platform/files';
@@ -21,12 +22,11 @@ import { liveResources } from './resources';
 import { DownloadPanel } from './DownloadPanel';
 import { PlayerBar } from './PlayerBar';
 import { NowPlaying } from './NowPlaying';
-import { EMPTY_PREPARED, TYPES_WITH_PLAYER_BAR } from './prepare';
+import { EMPTY_PREPARED } from './prepare';
 import { SHOWN_FINAL } from './segment';
-import { ARTICLE_WITH_AUDIO, QUESTIONS, VIDEO_WITH_SCORE } from './sequencer';
-import { viewOf } from './views/registry';
-import type { PlayerShared, SegmentViewProps } from './views/types';
-import './views';
+import { shownType, type ActionItem as ActionItemName, type ShareItem } from './segmentTypes';
+import { viewOf } from './views';
+import type { PlayerShared, PreparedSegment, SegmentViewProps } from './views/types';
 import './player.css';
 
 const PROBLEM_TEXT: Record<Exclude<ListProblem, ''>, string> = {
@@ -34,8 +34,6 @@ const PROBLEM_TEXT: Record<Exclude<ListProblem, ''>, string> = {
   unreadable: 'Isi sesi ini tidak dapat dibaca.',
   empty: 'Sesi ini belum berisi segmen.',
 };
-
-const ILLUSTRATED_ARTICLE = 5;
 
 function coverOf(content_id: string): string {
   const album = builtInAlbums.find(a => String(a.content_id) === content_id);
@@ -64,6 +62,28 @@ async function shareFile(title: string, path: string): Promise<void> {
     log('got error: ', err);
     shareOpen(request);
   }
+}
+
+interface MenuEntry {
+  label: string;
+  run: () => void;
+}
+
+/** The share menu's entries for what was prepared; a video's entry needs its id. */
+function shareEntries(items: readonly ShareItem[], p: PreparedSegment): MenuEntry[] {
+  return items.flatMap((item): MenuEntry[] => {
+    switch (item) {
+      case 'song':
+        return [{ label: 'Share Lagu', run: () => void shareFile('Share Lagu', p.audioPath) }];
+      case 'youtube': {
+        if (p.videoId === '') return [];
+        const watch = 'https://www.youtube.com/watch?v=' + encodeURIComponent(p.videoId);
+        return [{ label: 'Share Youtube', run: () => shareOpen({ title: 'Share Youtube', subject: 'Share Youtube', message: 'Silahkan saksikan Video di ' + watch }) }];
+      }
+      case 'score':
+        return [{ label: 'Share Partitur', run: () => void shareFile('Share Partitur', p.slidePath) }];
+    }
+  });
 }
 
 interface Alert {
@@ -112,11 +132,14 @@ export default function SegmentScreen() {
 
   const m = snap.machine;
   const shownCode = m.shownCode;
-  const onFinal = shownCode === SHOWN_FINAL;
+  const shown = shownType(shownCode);
+  const onFinal = !!shown?.closeCross;
   const panel = snap.downloading && !tandel.SUBSCRIBE;
   const view = m.view;
+  const viewType = view ? shownType(view.code) : undefined;
   const prepared = (view && snap.preps.get(view.token)) || EMPTY_PREPARED;
-  const segment = view && view.code !== SHOWN_FINAL ? m.list?.[view.position - 1] : undefined;
+  // Position 0 is the final card, which draws no segment.
+  const segment = view && view.position > 0 ? m.list?.[view.position - 1] : undefined;
   // The share menu belongs to the segment last rendered, even while its article is still read.
   const shownPrepared = snap.preps.get(m.token) ?? EMPTY_PREPARED;
 
@@ -138,7 +161,7 @@ export default function SegmentScreen() {
         <IonIcon slot="icon-only" icon={closeOutline} />
       </IonButton>
     );
-  } else if (shownCode === ARTICLE_WITH_AUDIO || shownCode === VIDEO_WITH_SCORE) {
+  } else if (shown && shown.shareItems.length > 0) {
     end = (
       <IonButton aria-label="Bagikan" data-testid="share-menu" onClick={e => setMenu({ open: true, event: e.nativeEvent })}>
         <IonIcon slot="icon-only" icon={shareSocialOutline} />
@@ -146,20 +169,11 @@ export default function SegmentScreen() {
     );
   }
 
-  const shareItems: { label: string; run: () => void }[] = [];
-  if (shownCode === ARTICLE_WITH_AUDIO) {
-    shareItems.push({ label: 'Share Lagu', run: () => void shareFile('Share Lagu', shownPrepared.audioPath) });
-  } else if (shownCode === VIDEO_WITH_SCORE) {
-    if (shownPrepared.videoId !== '') {
-      const watch = 'https://www.youtube.com/watch?v=' + encodeURIComponent(shownPrepared.videoId);
-      shareItems.push({ label: 'Share Youtube', run: () => shareOpen({ title: 'Share Youtube', subject: 'Share Youtube', message: 'Silahkan saksikan Video di ' + watch }) });
-    }
-    shareItems.push({ label: 'Share Partitur', run: () => void shareFile('Share Partitur', shownPrepared.slidePath) });
-  }
+  const shareItems = shareEntries(shown?.shareItems ?? [], shownPrepared);
 
   const View = view ? viewOf(view.code) : undefined;
   const props: SegmentViewProps | null =
-    view && (segment || view.code === SHOWN_FINAL)
+    view && (segment || view.position === 0)
       ? {
           segment: segment ?? FINAL_SEGMENT,
           position: view.position,
@@ -181,7 +195,7 @@ export default function SegmentScreen() {
 
   const fadeStyle: CSSProperties | undefined = view && view.fade !== 'none' ? { animationDuration: `${view.fadeMs}ms` } : undefined;
   const fadeClass = view?.fade === 'in' ? ' lr-fade-in' : view?.fade === 'out' ? ' lr-fade-out' : '';
-  const actionCode = view && (view.code === ILLUSTRATED_ARTICLE || view.code === QUESTIONS) && !panel ? view.code : 0;
+  const actionItems: readonly ActionItemName[] = viewType && !panel ? viewType.actionItems : [];
   const v = segment?.segment_value;
   const alert = alerts[0];
 
@@ -232,7 +246,7 @@ export default function SegmentScreen() {
               )}
             </>
           )}
-          {view && !panel && (!TYPES_WITH_PLAYER_BAR.has(view.code) || prepared.audioPath === NO_AUDIO) && <NowPlaying audio={controller.audio} />}
+          {view && !panel && (viewType?.audio !== 'bar' || prepared.audioPath === NO_AUDIO) && <NowPlaying audio={controller.audio} />}
           {!snap.downloading && !onFinal && (
             <div className="lr-bottom-bar" data-testid="bottom-bar">
               <button
@@ -255,30 +269,32 @@ export default function SegmentScreen() {
             </div>
           )}
         </div>
-        {actionCode !== 0 && v && (
+        {actionItems.length > 0 && v && (
           <IonFab vertical="bottom" horizontal="end" slot="fixed" className="lr-action" data-testid="action-button" style={{ marginBottom: 72 }}>
             <IonFabButton aria-label="Pilihan">
               <IonIcon icon={ellipsisHorizontal} />
             </IonFabButton>
             <IonFabList side="top">
-              <ActionItem
-                label="Catatan"
-                icon={addOutline}
-                onClick={() =>
-                  nav.navigate('Catatan', {
-                    title: snap.session_title,
-                    catatan_title: '',
-                    content_id: snap.content_id,
-                    session_id: snap.session_id,
-                    parent_id: snap.parent_id,
-                    journal_type: '1',
-                  })
-                }
-              />
-              {actionCode === QUESTIONS && prepared.slidePath !== '' && (
+              {actionItems.includes('note') && (
+                <ActionItem
+                  label="Catatan"
+                  icon={addOutline}
+                  onClick={() =>
+                    nav.navigate('Catatan', {
+                      title: snap.session_title,
+                      catatan_title: '',
+                      content_id: snap.content_id,
+                      session_id: snap.session_id,
+                      parent_id: snap.parent_id,
+                      journal_type: '1',
+                    })
+                  }
+                />
+              )}
+              {actionItems.includes('slides') && prepared.slidePath !== '' && (
                 <ActionItem label="Slide" icon={browsersOutline} onClick={() => nav.navigate('FullPDFScreen', { slide_path: prepared.slidePath, title: text(v.slide_title) })} />
               )}
-              {actionCode === QUESTIONS && !isStringEmpty(v.scripture_ref) && (
+              {actionItems.includes('scripture') && !isStringEmpty(v.scripture_ref) && (
                 <ActionItem label="Nats Alkitab" icon={bookOutline} onClick={() => nav.navigate('Nats', { title: text(v.scripture_formal_ref), scripture_ref: text(v.scripture_ref) })} />
               )}
             </IonFabList>

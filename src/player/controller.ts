@@ -16,10 +16,11 @@ import { ensureCatalogued } from './catalogued';
 import { openSessionPackage } from './download';
 import type { FileProgress } from './DownloadPanel';
 import { segmentListPath } from './paths';
-import { basePrepared, backgroundOf, isDocument, passageMarkup, sourcePath, TYPES_WITH_AUDIO, TYPES_WITH_PASSAGE } from './prepare';
+import { basePrepared, backgroundOf, isDocument, passageMarkup, sourcePath } from './prepare';
 import { ScreenResources } from './resources';
 import type { Segment } from './segment';
 import { parseSegmentList } from './segmentList';
+import { segmentType } from './segmentTypes';
 import { initialPlayerState, step, typeOf, type DrawnSlice, type Effect, type PlayerEvent, type PlayerState } from './sequencer';
 import type { PreparedSegment } from './views/types';
 
@@ -282,8 +283,8 @@ export class PlayerController {
 
   private prepare(position: number, token: number, readArticleFirst: boolean): void {
     const segment = this.snap.machine.list?.[position - 1];
-    if (!segment) return;
-    const code = typeOf(segment);
+    const type = segmentType(typeOf(segment));
+    if (!segment || !type) return;
     const { content_id: c, session_id: s } = this.snap;
     const v = segment.segment_value;
     const base = basePrepared(segment, c, s, this.parser);
@@ -292,12 +293,12 @@ export class PlayerController {
     this.urlsByToken.set(token, []);
     this.update({ preps });
 
-    if (TYPES_WITH_AUDIO.has(code)) this.audio.load(base.audioPath);
+    if (type.audio !== 'none') this.audio.load(base.audioPath);
     // A video brings its own sound: a song still playing from an earlier card would play over it.
-    else if (code === 4) this.audio.pause();
+    else if (type.video) this.audio.pause();
     if (isDocument(base.picturePath)) this.fileUrl(token, base.picturePath, url => ({ pictureUrl: url }));
     if (isDocument(base.slidePath)) this.fileUrl(token, base.slidePath, url => ({ slideUrl: url }));
-    if (code === 3) {
+    if (type.background) {
       const bg = backgroundOf(segment, c, s);
       if (isDocument(bg.path)) this.fileUrl(token, bg.path, url => ({ backgroundUrl: url }));
     }
@@ -312,12 +313,12 @@ export class PlayerController {
         err => {
           if (this.closed) return;
           log('got error: ', err);
-          if (code === 5) log('Not Exist HTML');
+          if (type.missingArticleLine !== '') log(type.missingArticleLine);
           if (readArticleFirst) this.send({ type: 'ARTICLE_MISSING', token });
         },
       );
     }
-    if (TYPES_WITH_PASSAGE.has(code) && !isStringEmpty(v.scripture_ref)) this.readPassage(token, String(v.scripture_ref));
+    if (type.passage && !isStringEmpty(v.scripture_ref)) this.readPassage(token, String(v.scripture_ref));
   }
 
   private readPassage(token: number, ref: string): void {

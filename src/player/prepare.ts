@@ -6,6 +6,7 @@ import { isStringEmpty } from '../util/empty';
 import { sessionFile, type Id, type SessionFolder } from './paths';
 import type { Segment } from './segment';
 import { hasAudio, typeOf } from './sequencer';
+import { segmentType } from './segmentTypes';
 import { builtInBackground } from './views/backgrounds';
 import type { PreparedArticle, PreparedSegment } from './views/types';
 import { NO_AUDIO } from './audio';
@@ -22,16 +23,6 @@ export const EMPTY_PREPARED: PreparedSegment = Object.freeze({
   backgroundUrl: '',
   article: Object.freeze({ source: '', html: '', address: '' }) as PreparedArticle,
 });
-
-export const TYPES_WITH_AUDIO: ReadonlySet<number> = new Set([1, 2, 3, 5, 8]);
-/** The reading loads its sound but draws no player bar. */
-export const TYPES_WITH_PLAYER_BAR: ReadonlySet<number> = new Set([2, 3, 5, 8]);
-export const TYPES_WITH_PASSAGE: ReadonlySet<number> = new Set([1, 4, 5]);
-const TYPES_WITH_CREDIT: ReadonlySet<number> = new Set([1, 4]);
-const TYPES_WITH_ARTICLE: ReadonlySet<number> = new Set([2, 5]);
-const TYPES_WITH_PICTURE: ReadonlySet<number> = new Set([5, 8]);
-const TYPES_WITH_SLIDES: ReadonlySet<number> = new Set([4, 6]);
-export const MESSAGE_CARD = 3;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
@@ -74,7 +65,7 @@ export function videoIdOf(segment: Segment): string {
   return v.video_source === 'ytb' ? path.replace('watch?v=', '') : path;
 }
 
-/** Type 3: the session picture when both its fields are given, else the named built-in one. */
+/** The message card's background: the session picture when both its fields are given, else the named built-in one. */
 export function backgroundOf(segment: Segment, c: Id, s: Id): { path: string; builtIn: string } {
   const v = segment.segment_value;
   const own = sourcePath(c, s, 'image', v.bg_img_file_path, v.bg_img_file_source);
@@ -84,24 +75,25 @@ export function backgroundOf(segment: Segment, c: Id, s: Id): { path: string; bu
 
 /** Everything that needs no file or query. Urls of documents files and the passage come later. */
 export function basePrepared(segment: Segment, c: Id, s: Id, parser: TagParser): PreparedSegment {
-  const code = typeOf(segment);
+  const type = segmentType(typeOf(segment));
+  if (!type) return EMPTY_PREPARED;
   const v = segment.segment_value;
-  const picturePath = TYPES_WITH_PICTURE.has(code) ? sourcePath(c, s, 'image', v.img_path, v.img_source) : '';
-  const slidePath = TYPES_WITH_SLIDES.has(code) ? sourcePath(c, s, 'file', v.slide_path, v.slide_source) : '';
+  const picturePath = type.picture ? sourcePath(c, s, 'image', v.img_path, v.img_source) : '';
+  const slidePath = type.slides ? sourcePath(c, s, 'file', v.slide_path, v.slide_source) : '';
   let credit: DisplayTree = '';
-  if (TYPES_WITH_CREDIT.has(code) && !isStringEmpty(segment.credit)) credit = parser.DoParserDescription(segment.credit);
-  const bg = code === MESSAGE_CARD ? backgroundOf(segment, c, s) : { path: '', builtIn: '' };
+  if (type.credit && !isStringEmpty(segment.credit)) credit = parser.DoParserDescription(segment.credit);
+  const bg = type.background ? backgroundOf(segment, c, s) : { path: '', builtIn: '' };
   return {
     ...EMPTY_PREPARED,
     credit,
     picturePath,
     slidePath,
-    videoId: code === 4 ? videoIdOf(segment) : '',
-    audioPath: TYPES_WITH_AUDIO.has(code) ? audioPathOf(segment, c, s) : NO_AUDIO,
+    videoId: type.video ? videoIdOf(segment) : '',
+    audioPath: type.audio !== 'none' ? audioPathOf(segment, c, s) : NO_AUDIO,
     pictureUrl: isDocument(picturePath) ? '' : picturePath,
     slideUrl: isDocument(slidePath) ? '' : slidePath,
     backgroundUrl: bg.builtIn !== '' ? bg.builtIn : isDocument(bg.path) ? '' : bg.path,
-    article: TYPES_WITH_ARTICLE.has(code) ? articleOf(segment) : EMPTY_PREPARED.article,
+    article: type.article ? articleOf(segment) : EMPTY_PREPARED.article,
   };
 }
 

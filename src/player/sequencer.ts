@@ -3,6 +3,7 @@
 // be driven from a table in a unit test.
 import { FADE_MS } from '../util/timing';
 import { SHOWN_FINAL, SHOWN_NOTHING, type Segment } from './segment';
+import { segmentType, shownType } from './segmentTypes';
 
 /** The `tandel` slice as the screen last drew it (sends made since are not seen yet). */
 export interface DrawnSlice {
@@ -11,13 +12,8 @@ export interface DrawnSlice {
   CATATAN_ADD: boolean;
 }
 
-export const KNOWN_TYPES: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 8, 10]);
-export const TIMED_CARD = 7;
-export const ARTICLE_WITH_AUDIO = 2;
-export const QUESTIONS = 6;
-export const VIDEO_WITH_SCORE = 4;
+/** The bottom title's cut for a segment of a type outside the table. */
 export const BOTTOM_TITLE_MAX = 25;
-export const QUESTION_TITLE_MAX = 22;
 
 /** What the view area draws: the view of `code` for the segment at `position` (0 for the final card). */
 export interface DrawnView {
@@ -58,7 +54,7 @@ export interface PlayerState {
   timer: number;
   view: DrawnView | null;
   timed: TimedCard | null;
-  /** A type-2 segment whose article file is being read before its view is drawn. */
+  /** A segment whose article file is being read before its view is drawn. */
   awaitingArticle: { token: number; position: number } | null;
   /** Grows with every RenderSession and FinalSession; ties late reports to their segment. */
   token: number;
@@ -165,14 +161,14 @@ function reduce(s: PlayerState, e: PlayerEvent, fx: Effect[]): PlayerState {
       let t = animateOut(s, s.shownCode);
       t = { ...t, back: false };
       fx.push({ kind: 'segmentSeq', value: SEGMENT_SEQ + 1 });
-      stopType2(t, fx);
+      stopSound(t, fx);
       return SEGMENT_SEQ === TOTAL_SEGMENT ? finalSession(t, fx) : renderSession(t, SEGMENT_SEQ + 1, e.slice, fx);
     }
     case 'PREVIOUS': {
       if (!s.list) return s;
       const { SEGMENT_SEQ } = e.slice;
       if (SEGMENT_SEQ <= 1) return s;
-      stopType2(s, fx);
+      stopSound(s, fx);
       fx.push({ kind: 'segmentSeq', value: SEGMENT_SEQ - 1 });
       return renderSession({ ...s, back: true }, SEGMENT_SEQ - 1, e.slice, fx);
     }
@@ -196,7 +192,7 @@ function reduce(s: PlayerState, e: PlayerEvent, fx: Effect[]): PlayerState {
     case 'ARTICLE_READ': {
       const wait = s.awaitingArticle;
       if (!wait || wait.token !== e.token) return s;
-      return draw({ ...s, awaitingArticle: null }, ARTICLE_WITH_AUDIO, wait.position, e.slice, fx);
+      return draw({ ...s, awaitingArticle: null }, typeOf(s.list?.[wait.position - 1]), wait.position, e.slice, fx);
     }
     case 'ARTICLE_MISSING': {
       const wait = s.awaitingArticle;
@@ -205,13 +201,13 @@ function reduce(s: PlayerState, e: PlayerEvent, fx: Effect[]): PlayerState {
     }
     case 'FOCUS': {
       const t = { ...s, focusCount: s.focusCount + 1 };
-      if (t.shownNumber === '' || (t.shownCode !== QUESTIONS && t.shownCode !== VIDEO_WITH_SCORE)) return t;
+      if (t.shownNumber === '' || !shownType(t.shownCode)?.redrawOnFocus) return t;
       const r = renderSession(t, e.slice.SEGMENT_SEQ, e.slice, fx);
       const same = r.view && t.view && r.view.position === t.view.position && r.view.code === t.view.code;
       return same ? { ...r, view: { ...r.view!, mount: t.view!.mount } } : r;
     }
     case 'LEAVE':
-      stopType2(s, fx);
+      stopSound(s, fx);
       fx.push({ kind: 'segmentSeq', value: 1 }, { kind: 'close' });
       return { ...s, shownNumber: '', timed: null, awaitingArticle: null, left: true };
   }
@@ -220,16 +216,16 @@ function reduce(s: PlayerState, e: PlayerEvent, fx: Effect[]): PlayerState {
 const DEFAULT_SLICE: DrawnSlice = { SEGMENT_SEQ: 1, TOTAL_SEGMENT: 1, CATATAN_ADD: false };
 
 function cardOnScreen(s: PlayerState, card: TimedCard): boolean {
-  return s.shownCode === TIMED_CARD && s.shownPosition === card.position && s.view?.token === card.token;
+  return !!shownType(s.shownCode)?.timed && s.shownPosition === card.position && s.view?.token === card.token;
 }
 
-function stopType2(s: PlayerState, fx: Effect[]): void {
-  if (s.shownCode === ARTICLE_WITH_AUDIO && s.list && hasAudio(s.list[s.shownPosition - 1])) fx.push({ kind: 'stopSound' });
+function stopSound(s: PlayerState, fx: Effect[]): void {
+  if (shownType(s.shownCode)?.stopsSoundOnStepAway && s.list && hasAudio(s.list[s.shownPosition - 1])) fx.push({ kind: 'stopSound' });
 }
 
-/** The view of `code`, when it is the one on screen, starts fading out; the question view has none. */
+/** The view of `code`, when it is the one on screen, starts fading out (if its type fades out). */
 function animateOut(s: PlayerState, code: number): PlayerState {
-  if (!s.view || s.view.code !== code || code === QUESTIONS) return s;
+  if (!s.view || s.view.code !== code || !shownType(code)?.fadesOut) return s;
   return { ...s, view: { ...s.view, fade: 'out', fadeMs: FADE_MS } };
 }
 
@@ -243,20 +239,20 @@ function renderSession(s: PlayerState, position: number, slice: DrawnSlice, fx: 
   if (!segment) return { ...s, view: keep(s.view) };
   const code = typeOf(segment);
   const token = s.token + 1;
-  const known = KNOWN_TYPES.has(code);
+  const type = segmentType(code);
   const seq = segment.segment_seq;
   let t: PlayerState = {
     ...s,
     token,
     shownNumber: seq,
     shownPosition: position,
-    bottomTitle: cutTitle(segment.segment_title, code === QUESTIONS ? QUESTION_TITLE_MAX : BOTTOM_TITLE_MAX),
+    bottomTitle: cutTitle(segment.segment_title, type?.titleMax ?? BOTTOM_TITLE_MAX),
     timed: null,
     awaitingArticle: null,
   };
-  if (!known) return { ...t, view: keep(t.view) };
+  if (!type) return { ...t, view: keep(t.view) };
   t = { ...t, shownCode: code };
-  const readArticleFirst = code === ARTICLE_WITH_AUDIO && segment.segment_value?.article_source === 'ses';
+  const readArticleFirst = type.drawsAfterArticleFile && segment.segment_value?.article_source === 'ses';
   fx.push({ kind: 'prepare', position, token, readArticleFirst });
   if (readArticleFirst) return { ...t, awaitingArticle: { token, position } };
   return draw(t, code, position, slice, fx);
@@ -267,7 +263,8 @@ function draw(s: PlayerState, code: number, position: number, slice: DrawnSlice,
   const segment = s.list![position - 1];
   let fade: DrawnView['fade'] = s.back ? 'none' : 'in';
   let t = s;
-  if (code === TIMED_CARD) {
+  const type = segmentType(code);
+  if (type?.timed) {
     fade = 'none';
     const ms = timerMs(segment);
     t = { ...t, timer: ms };
@@ -279,7 +276,7 @@ function draw(s: PlayerState, code: number, position: number, slice: DrawnSlice,
     } else {
       fx.push({ kind: 'segmentSeq', value: position });
     }
-  } else if (code === QUESTIONS) {
+  } else if (type?.quietReturnFromJournal) {
     // A journaling save brings the question view back without a fade; the flag is used up.
     fade = slice.CATATAN_ADD ? 'none' : 'in';
     if (slice.CATATAN_ADD) fx.push({ kind: 'catatanAdd', value: false });
