@@ -16,19 +16,37 @@ function showMovedNotice(): void {
   createRoot(host).render(<InUseNotice moved />);
 }
 
+const MOVED = 'the app moved to another tab';
+
+/** Stops this tab's downloads and unzips; what they had written is removed before this resolves. */
+async function stopFileWork(): Promise<void> {
+  // Loaded on demand: a tab that never downloaded has nothing to stop, and Home's chunk stays small.
+  const [{ transfers }, { archive }] = await Promise.all([import('@platform/transfers'), import('@platform/archive')]);
+  await transfers.stopAll(MOVED);
+  await archive.stopAll(MOVED);
+}
+
 /** Listens for another tab taking over; this tab then closes its database and is covered. */
 export function installTabTakeOver(): void {
   tabs.onTakeOverRequest(async () => {
     log('Another tab takes over the database');
     // Covered first, so nothing is tapped into a database that is closing.
     showMovedNotice();
+    await stopFileWork().catch(err => log('Take-over: stopping downloads failed: ', err));
     await closeDatabases();
   });
 }
 
-/** Takes the database from the tab that holds it, then starts this tab afresh with it. */
-export async function takeOver(): Promise<void> {
+/**
+ * Takes the database from the tab that holds it, then starts this tab afresh with it. Resolves
+ * false (without reloading) when the other tab did not answer.
+ */
+export async function takeOver(): Promise<boolean> {
   const free = await tabs.requestTakeOver();
-  if (!free) log('Take-over: the other tab did not let go in time');
+  if (!free) {
+    log('Take-over: the other tab did not answer');
+    return false;
+  }
   location.reload();
+  return true;
 }

@@ -75,10 +75,10 @@ describe('unzip', () => {
     ['not a zip', new TextEncoder().encode('<html><body>502 Bad Gateway</body></html>')],
     ['an empty file', new Uint8Array(0)],
     ['a zip cut in half', zipOf({ 'ses5/file/a.html': noise(4000) }).subarray(0, 2100)],
-  ])('rejects %s and writes nothing', async (_what, bytes) => {
+  ])('rejects %s, writes nothing and removes the archive', async (_what, bytes) => {
     const zip = await putZip(bytes);
     await expect(archive.unzip(zip, '/documents/con7', 'UTF-8')).rejects.toThrow(/zip/);
-    expect(await tree()).toEqual(['con7/sess_res_ses5.zip']);
+    expect(await tree()).toEqual([]);
   });
 
   it('unpacks an archive without entries as nothing', async () => {
@@ -106,7 +106,7 @@ describe('unzip', () => {
     for (let i = 0; i < count; i++) zip = declareSize(zip, `ses5/audio/${i}.mp3`, each);
 
     await expect(archive.unzip(await putZip(zip), '/documents/con7', 'UTF-8')).rejects.toThrow(/more than 536870912 bytes/);
-    expect(await tree()).toEqual(['con7/sess_res_ses5.zip']);
+    expect(await tree()).toEqual([]);
   });
 
   it('refuses a name that is not UTF-8 (a Latin-1 packer) and keeps the others', async () => {

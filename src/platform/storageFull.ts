@@ -10,6 +10,13 @@ export function isStorageFull(err: unknown): boolean {
   return FULL.test(text);
 }
 
+/** The error of a write that would not fit: named as the browser names a full device, so it is told as one. */
+export function noRoomError(what: string, needed: number, left: number): Error {
+  const err = new Error(`${what} needs ${needed} bytes, only ${Math.max(0, left)} bytes of storage are left`);
+  err.name = 'QuotaExceededError';
+  return err;
+}
+
 const listeners = new Set<(err: unknown) => void>();
 
 export const storageFull = {

@@ -191,7 +191,7 @@ describe('opening a session package', () => {
     expect(await onDevice('con7/ses5/audio/lagu.mp3')).toBe(true);
   });
 
-  it('a failed extraction is reported, keeps the archive and downloaded 0, and the retry fetches the archive again', async () => {
+  it('a failed extraction is reported, removes the archive, keeps downloaded 0, and the retry fetches the archive again', async () => {
     await addSession(7, 5);
     server.answers.set('/store/con7/sess_res_ses5.zip', { body: '<html>Maintenance</html>' });
 
@@ -199,7 +199,7 @@ describe('opening a session package', () => {
     expect(await w.ended).toBe('failed');
     expect(w.events.at(-1)).toMatch(/^failed .*zip/);
     expect(lines.some(l => l.startsWith('unzip failed: '))).toBe(true);
-    expect(await onDevice('con7/sess_res_ses5.zip')).toBe(true);
+    expect(await onDevice('con7/sess_res_ses5.zip')).toBe(false);
     expect(await downloaded()).toBe(0);
 
     server.answers.set('/store/con7/sess_res_ses5.zip', { body: ZIP });
