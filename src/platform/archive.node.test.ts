@@ -1,10 +1,11 @@
 import { mkdtempSync } from 'node:fs';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createArchive } from './archive.node';
-import { MAX_ENTRY_BYTES, MAX_TOTAL_BYTES } from './archive.read';
+import { MAX_ARCHIVE_BYTES, MAX_ENTRY_BYTES, MAX_TOTAL_BYTES } from './archive.read';
+import { isStorageFull } from './storageFull';
 import { declareSize, noise, rawName, zipOf } from './__fixtures__/zips';
 
 let root: string;
@@ -118,5 +119,44 @@ describe('unzip', () => {
     expect(report.refused).toEqual(['ses5/file/café.html']);
     expect(report.reasons).toEqual(['name is not UTF-8']);
     expect(await tree()).toEqual(['con7/ses5/file/kafe.html', 'con7/sess_res_ses5.zip']);
+  });
+
+  describe('bounds', () => {
+    it('refuses an archive that would not fit in the storage left as a full device, before writing', async () => {
+      const small = createArchive(() => root, { spaceLeft: async () => 30_000 });
+      const zip = zipOf({ 'ses5/file/a.html': noise(20_000), 'ses5/audio/b.mp3': noise(20_000, 2) });
+
+      const err = await small.unzip(await putZip(zip), '/documents/con7', 'UTF-8').catch((e: unknown) => e);
+
+      expect(isStorageFull(err)).toBe(true);
+      expect((err as Error).message).toMatch(/needs 40000 bytes, only 30000/);
+      expect(await tree()).toEqual([]);
+    });
+
+    it('refuses an archive file too large to be a package without reading it', async () => {
+      const zip = await putZip(new Uint8Array(0));
+      // A sparse file: the size is there without the bytes.
+      await truncate(path.join(root, 'con7/sess_res_ses5.zip'), MAX_ARCHIVE_BYTES + 1);
+
+      // Read, its zeros would fail as "no end of central directory" instead.
+      await expect(archive.unzip(zip, '/documents/con7', 'UTF-8')).rejects.toThrow(/archive refused: the file is \d+ bytes/);
+      expect(await tree()).toEqual([]);
+    });
+
+    it('stopAll ends an unzip under way; it leaves neither its files nor the archive', async () => {
+      let stopped: Promise<void> | undefined;
+      const own = createArchive(() => root, {
+        // The stop arrives while the unzip is under way.
+        spaceLeft: async () => {
+          stopped = own.stopAll('the app moved to another tab');
+          return undefined;
+        },
+      });
+      const zip = zipOf({ 'ses5/file/a.html': 'a', 'ses5/file/b.html': 'b' });
+      const done = own.unzip(await putZip(zip), '/documents/con7', 'UTF-8');
+      await expect(done).rejects.toMatchObject({ name: 'AbortError' });
+      await stopped;
+      expect(await tree()).toEqual([]);
+    });
   });
 });

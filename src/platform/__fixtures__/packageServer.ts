@@ -12,6 +12,8 @@ export interface Answer {
   noLength?: boolean;
   /** Announces this length instead of the body's. */
   length?: number;
+  /** Sends only this many bytes of the body, then holds the connection open without a word more. */
+  holdAt?: number;
 }
 
 export interface PackageServer {
@@ -40,6 +42,10 @@ export async function startPackageServer(): Promise<PackageServer> {
     const headers: Record<string, string | number> = { 'Content-Type': 'application/octet-stream', 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
     if (!answer.noLength) headers['Content-Length'] = answer.length ?? body.length;
     res.writeHead(answer.status ?? 200, headers);
+    if (answer.holdAt !== undefined) {
+      res.write(body.subarray(0, answer.holdAt));
+      return;
+    }
     if (answer.cutAt !== undefined) {
       res.write(body.subarray(0, answer.cutAt), () => setTimeout(() => req.socket.destroy(), 20));
       return;
