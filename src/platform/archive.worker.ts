@@ -4,6 +4,7 @@
 // read here and their entries written by a few writer workers. Sync access handles exist only
 // in workers, and they are what makes many small files affordable.
 import { documentParts } from './files';
+import { checkWrite } from './storageFull';
 import { checkArchiveSize, checkFits, planUnzip, type PlannedEntry } from './archive.read';
 import { stoppedError, TEMP_SUFFIX } from './transfers.shared';
 import type { UnzipReport } from './archive';
@@ -137,7 +138,7 @@ function sinkWrite(job: number, bytes: Uint8Array): void {
   const sink = sinks.get(job);
   if (!sink) return;
   step(job, sink, () => {
-    sink.handle!.write(bytes, { at: sink.written });
+    checkWrite(bytes.length, sink.handle!.write(bytes, { at: sink.written }));
     if (sink.keep && sink.written + bytes.length <= sink.keep.length) sink.keep.set(bytes, sink.written);
     sink.written += bytes.length;
   });

@@ -4,6 +4,7 @@
 // by several of these side by side.
 import { entryBytes } from './archive.read';
 import { errorName, type WriterReply, type WriterTask } from './archive.protocol';
+import { checkWrite } from './storageFull';
 import { TEMP_SUFFIX } from './transfers.shared';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -55,7 +56,7 @@ async function write(task: WriterTask): Promise<void> {
     const handle = await (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle();
     try {
       handle.truncate(bytes.length);
-      handle.write(bytes, { at: 0 });
+      checkWrite(bytes.length, handle.write(bytes, { at: 0 }));
     } finally {
       handle.close();
     }
