@@ -17,6 +17,7 @@ function showMovedNotice(): void {
 }
 
 const MOVED = 'the app moved to another tab';
+const STOP_FILE_WORK_MS = 10_000;
 
 /** Stops this tab's downloads and unzips; what they had written is removed before this resolves. */
 async function stopFileWork(): Promise<void> {
@@ -32,7 +33,11 @@ export function installTabTakeOver(): void {
     log('Another tab takes over the database');
     // Covered first, so nothing is tapped into a database that is closing.
     showMovedNotice();
-    await stopFileWork().catch(err => log('Take-over: stopping downloads failed: ', err));
+    // Bounded, so that a stuck write never keeps the database from the tab that asked.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>(resolve => (timer = setTimeout(() => resolve(log('Take-over: downloads still stopping')), STOP_FILE_WORK_MS)));
+    await Promise.race([stopFileWork().catch(err => log('Take-over: stopping downloads failed: ', err)), late]);
+    clearTimeout(timer);
     await closeDatabases();
   });
 }
