@@ -16,9 +16,9 @@ export interface NodeArchiveOptions {
 export function createArchive(folder: () => string, options: NodeArchiveOptions = {}): Archive {
   const unzips = new Set<{ stop?: Error; done: Promise<unknown> }>();
 
-  async function unzipInto(zipFile: string, root: string, job: { stop?: Error }): Promise<UnzipReport> {
+  async function unzipInto(zipFile: string, root: string, only: readonly string[], job: { stop?: Error }): Promise<UnzipReport> {
     checkArchiveSize((await stat(zipFile)).size);
-    const plan = planUnzip(new Uint8Array(await readFile(zipFile)));
+    const plan = planUnzip(new Uint8Array(await readFile(zipFile)), only);
     checkFits(plan, await options.spaceLeft?.());
     const report: UnzipReport = { written: 0, refused: [], reasons: [] };
     const refuse = (name: string, reason: string) => {
@@ -66,12 +66,12 @@ export function createArchive(folder: () => string, options: NodeArchiveOptions 
   }
 
   return {
-    async unzip(zipPath, target, charset) {
+    async unzip(zipPath, target, charset, only) {
       if (charset !== 'UTF-8') throw new Error(`unsupported character set ${charset}`);
       const root = path.join(folder(), ...documentParts(target));
       const zipFile = path.join(folder(), ...documentParts(zipPath));
       const job: { stop?: Error; done: Promise<unknown> } = { done: Promise.resolve() };
-      const run = unzipInto(zipFile, root, job).catch(async err => {
+      const run = unzipInto(zipFile, root, only, job).catch(async err => {
         // The archive goes too: the next opening fetches it again anyway.
         await rm(zipFile, { force: true }).catch(() => undefined);
         throw err;

@@ -238,11 +238,11 @@ function send(w: Writer, task: Omit<WriterTask, 'task'>): Promise<WriterReply> {
 // Unzips under way, each with its stop: the tab letting go of its files stops them all.
 const unzips = new Map<number, (why: Error) => void>();
 
-async function unzip(request: number, path: string, folder: string): Promise<UnzipReport> {
+async function unzip(request: number, path: string, folder: string, only: readonly string[]): Promise<UnzipReport> {
   let stopped: Error | undefined;
   unzips.set(request, why => (stopped ??= why));
   try {
-    return await unzipInto(path, folder, () => stopped);
+    return await unzipInto(path, folder, only, () => stopped);
   } catch (err) {
     // The archive goes too: the next opening fetches it again anyway.
     await removeFile(path);
@@ -264,9 +264,9 @@ async function removeFile(path: string): Promise<void> {
   }
 }
 
-async function unzipInto(path: string, folder: string, stopped: () => Error | undefined): Promise<UnzipReport> {
+async function unzipInto(path: string, folder: string, only: readonly string[], stopped: () => Error | undefined): Promise<UnzipReport> {
   const base = documentParts(folder);
-  const plan = planUnzip(await readWhole(path));
+  const plan = planUnzip(await readWhole(path), only);
   // Refused before anything is written: half an archive on a full device helps nobody.
   checkFits(plan, await spaceLeft());
   const report: UnzipReport = { written: 0, refused: [], reasons: [] };
@@ -357,5 +357,5 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   else if (req.op === 'sink-write') sinkWrite(req.job, req.bytes);
   else if (req.op === 'sink-close') sinkClose(req.job, req.whole, req.to);
   else if (req.op === 'stop-all') void stopAll(req.why).then(() => post({ job: req.job, kind: 'done' }));
-  else unzip(req.job, req.path, req.folder).then(report => post({ job: req.job, kind: 'done', report }), err => post(failure(req.job, err)));
+  else unzip(req.job, req.path, req.folder, req.only).then(report => post({ job: req.job, kind: 'done', report }), err => post(failure(req.job, err)));
 };

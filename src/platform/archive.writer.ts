@@ -62,8 +62,12 @@ async function write(task: WriterTask): Promise<void> {
     }
     await (file as unknown as { move(name: string): Promise<void> }).move(task.name);
   } catch (err) {
-    // A full device fails here: the half-written file would only take more of the space.
+    // Whatever failed, no temporary file stays behind.
     await dir.removeEntry(task.name + TEMP_SUFFIX).catch(() => undefined);
+    // A folder of that name on the device (left by an older package): the move fails with a lock
+    // error, and only this entry is lost.
+    const folder = await dir.getDirectoryHandle(task.name).then(() => true, () => false);
+    if (folder) return post({ task: task.task, refused: 'a folder of this name exists' });
     throw err;
   }
   post({ task: task.task, written: true });
