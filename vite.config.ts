@@ -12,6 +12,7 @@ import { SHELL_ID, SHELL_SCRIPT, SHELL_STYLE } from './src/app/shell';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { cspBases } from './scripts/cspBases';
 
 // `@platform/x` picks the platform implementation at build time: x.web.ts in the
 // browser build, x.node.ts (falling back to x.web.ts) under Vitest.
@@ -447,7 +448,7 @@ const scriptureTextId = existsSync(scriptureFile) ? textIdFromDigest(createHash(
 
 export default defineConfig({
   define: { 'import.meta.env.LIRASTA_SCRIPTURE_TEXT': JSON.stringify(String(scriptureTextId)) },
-  plugins: [platformResolver(target), ionicComponentsWithoutSideEffects(), ionicProxiesApart(), iconsApart(), react(), earlyStart(), prerenderShell(), precompress(), process.env.VITEST ? [] : offlineApp()],
+  plugins: [platformResolver(target), ionicComponentsWithoutSideEffects(), ionicProxiesApart(), iconsApart(), react(), earlyStart(), prerenderShell(), precompress(), cspBases(), process.env.VITEST ? [] : offlineApp()],
   publicDir: 'assets',
   envPrefix: ['VITE_', 'LIRASTA_'],
   worker: { format: 'es' },
