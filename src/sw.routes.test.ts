@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAppRoute, isCatalogueAnswer, isCoverPicture } from './sw.routes';
+import { isAppRoute, isCatalogueAnswer, isChapterFile, isCoverPicture } from './sw.routes';
 
 const ORIGIN = 'http://localhost:8080';
 
@@ -22,5 +22,19 @@ describe('what the service worker keeps', () => {
   ])('%s %s', (_kind, address, route, catalogue, cover) => {
     const url = new URL(address);
     expect([isAppRoute(url, ORIGIN), isCatalogueAnswer(url), isCoverPicture(url)]).toEqual([route, catalogue, cover]);
+  });
+});
+
+describe('chapter files kept when first read', () => {
+  it.each([
+    [`${ORIGIN}/assets/scripture/19-119.828ff1e3.json`, true],
+    [`${ORIGIN}/app/assets/scripture/1-1.0a1b2c3d.json`, true],
+    // Another origin's file, an unhashed name, or the index of another kind of file: not ours to keep.
+    ['https://cdn.example.org/assets/scripture/19-119.828ff1e3.json', false],
+    [`${ORIGIN}/assets/scripture/19-119.json`, false],
+    [`${ORIGIN}/assets/scripture/19-119.828ff1e3.json.br`, false],
+    [`${ORIGIN}/assets/index-abc.js`, false],
+  ])('%s', (address, kept) => {
+    expect(isChapterFile(new URL(address), ORIGIN)).toBe(kept);
   });
 });

@@ -5,9 +5,9 @@ import { cacheNames, clientsClaim, setCacheNameDetails } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { installNotificationHandlers } from './platform/notifications.sw';
-import { SKIP_WAITING, RUNTIME_CACHES, isCatalogueAnswer, isCoverPicture, isAppRoute } from './sw.routes';
+import { SKIP_WAITING, RUNTIME_CACHES, isCatalogueAnswer, isChapterFile, isCoverPicture, isAppRoute } from './sw.routes';
 
 interface ExtendableEventLike {
   waitUntil(work: Promise<unknown>): void;
@@ -42,6 +42,13 @@ registerRoute(
 registerRoute(
   ({ url, request }) => request.method === 'GET' && isCoverPicture(url),
   new StaleWhileRevalidate({ cacheName: RUNTIME_CACHES.covers, plugins: [new ExpirationPlugin({ maxEntries: 300 })] }),
+);
+
+// A chapter file is kept when first read, not precached: the first visit already downloads the
+// whole scripture once, as its database. About 300 chapters make a few MB.
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && isChapterFile(url, self.location.origin),
+  new CacheFirst({ cacheName: RUNTIME_CACHES.chapters, plugins: [new ExpirationPlugin({ maxEntries: 300 })] }),
 );
 
 installNotificationHandlers(self);

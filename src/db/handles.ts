@@ -38,12 +38,20 @@ export function closeDatabases(): Promise<void> {
   return sqliteEngine.close?.() ?? Promise.resolve();
 }
 
-/** Holds the engine until `until` settles. Called before anything opens a handle. */
+let release: () => void = () => {};
+
+/** Holds the engine until `until` settles or releaseDatabases() is called. Called before anything opens a handle. */
 export function holdDatabasesUntil(until: Promise<unknown>): void {
-  gate = until.then(
+  const released = new Promise<void>(resolve => (release = resolve));
+  gate = Promise.race([until, released]).then(
     () => undefined,
     () => undefined,
   );
+}
+
+/** Lets the held opens go now; later calls do nothing. */
+export function releaseDatabases(): void {
+  release();
 }
 
 /**
