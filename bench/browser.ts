@@ -84,13 +84,11 @@ interface Target {
   code: string[];
   relaunchBytes: { app: number[]; bare: number[] };
   openMarks: { cold: number[]; scriptureCold: number[] };
-  /** Inside the app: when the chapter files and when the database had the passage's rows (ms after the tap). */
-  sources: { files: number[]; database: number[] };
 }
 
 function emptyTarget(label: string, wire: CountingProxy, hooksBase: string): Target {
   const rows = Object.fromEntries(Object.keys(ROW_LABELS).map(k => [k, { app: [], bare: [] }])) as unknown as Target['samples'];
-  return { label, base: wire.url, hooksBase, wire, coldBytes: { before: [], all: [] }, samples: rows, code: [], relaunchBytes: { app: [], bare: [] }, openMarks: { cold: [], scriptureCold: [] }, sources: { files: [], database: [] } };
+  return { label, base: wire.url, hooksBase, wire, coldBytes: { before: [], all: [] }, samples: rows, code: [], relaunchBytes: { app: [], bare: [] }, openMarks: { cold: [], scriptureCold: [] } };
 }
 
 const gzip9 = (b: Buffer) => (b.length ? gzipSync(b, { level: 9 }).length : 0);
@@ -210,23 +208,8 @@ async function passageRuns(browser: Browser, t: Target, phrase: string): Promise
     await loadShowing(page, t.hooksBase + '/', { kind: 'home' });
     await opens(page);
     await page.waitForTimeout(PRELOAD_SETTLE_MS);
-    const tapped = await page.evaluate(() => performance.now());
     t.samples.inside.app.push(await inPage(page, watch, OPEN_PASSAGE_INSIDE));
     // Both reads finish (the slower one after the passage shows); which one drew it is the earlier.
-    // A string: tsx would wrap a named inner function in a helper the page does not have.
-    const marks = await page.waitForFunction(
-      `(() => {
-        const at = name => performance.getEntriesByName(name).find(e => e.startTime >= ${tapped})?.startTime;
-        const files = at('lirasta:passage:files');
-        const database = at('lirasta:passage:database');
-        return files !== undefined && database !== undefined ? { files, database } : null;
-      })()`,
-      undefined,
-      { timeout: 10_000 },
-    );
-    const { files, database } = (await marks.jsonValue()) as { files: number; database: number };
-    t.sources.files.push(files - tapped);
-    t.sources.database.push(database - tapped);
     await context.close();
   }
   {
@@ -267,7 +250,6 @@ function details(t: Target): string[] {
     `bytes over the wire after a relaunch: app ${kb(median(t.relaunchBytes.app))}, static page ${kb(median(t.relaunchBytes.bare))}`,
     `tandel.db open done (Home, cold): ${spread(t.openMarks.cold)} from navigation start`,
     `bibtext_tb_entry.db open done (passage, first start, copy taken): ${spread(t.openMarks.scriptureCold)}`,
-    `passage inside the app, rows in hand after the tap: chapter files ${spread(t.sources.files)}; database ${spread(t.sources.database)}`,
     ...t.code,
   ];
 }

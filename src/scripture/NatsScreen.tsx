@@ -37,9 +37,10 @@ function firstWithRows(reads: Promise<Rows | null>[]): Promise<Rows | null> {
 
 /**
  * The passage's rows; null when the reference names no verse. A failed read shows nothing, as an
- * empty one. The chapter files and the database are both asked, and the first answer is drawn:
- * before the database is open (a deep link, a first start's copy) only the files can answer, and
- * once it is open whichever is quicker on this device and network wins. Both give the same rows.
+ * empty one. Once the scripture database is open it alone is read: measured inside the app, its
+ * read came sooner than a chapter file's fetch (and spares the main thread the file's parse).
+ * Before (a deep link, a first start's copy) the chapter files are read, and the database too, for
+ * when the files cannot be had; the first answer with rows is drawn. Both give the same rows.
  */
 function readRows(scripture_ref: string | undefined): Promise<Rows | null> {
   const codes = getListVidFromScriptureRef(scripture_ref ?? '');
@@ -47,25 +48,18 @@ function readRows(scripture_ref: string | undefined): Promise<Rows | null> {
     releaseDatabases();
     return Promise.resolve(null);
   }
-  const fromFiles = readPassageFromFiles(codes.split(','), chapterIndex, fetchChapterFile).then(rows => {
-    if (rows === null) releaseDatabases();
-    else performance.mark('lirasta:passage:files');
-    return rows;
-  });
+  const fromFiles = tb_db.isOpen()
+    ? Promise.resolve(null)
+    : readPassageFromFiles(codes.split(','), chapterIndex, fetchChapterFile).then(rows => {
+        if (rows === null) releaseDatabases();
+        return rows;
+      });
   const fromDatabase = new Promise<Rows | null>(resolve => {
     const failed = (err: Error) => {
       log('Passage read failed: ', err);
       resolve(null);
     };
-    readPassage(
-      tb_db,
-      codes,
-      rs => {
-        performance.mark('lirasta:passage:database');
-        resolve(rs.rows);
-      },
-      failed,
-    );
+    readPassage(tb_db, codes, rs => resolve(rs.rows), failed);
   });
   return firstWithRows([fromFiles, fromDatabase]);
 }
