@@ -3,7 +3,7 @@
 // It also carries the reminders' notification handlers.
 import { cacheNames, clientsClaim, setCacheNameDetails } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { installNotificationHandlers } from './platform/notifications.sw';
@@ -21,6 +21,10 @@ declare const self: Parameters<typeof installNotificationHandlers>[0] & {
 };
 
 setCacheNameDetails({ prefix: 'lirasta' });
+
+// The install asks the server again only for what changed: the page has just fetched much of it
+// (the scripture database above all, 3.7 MB), and a reload would download all of that twice.
+addPlugins([{ requestWillFetch: async ({ request }) => new Request(request, { cache: 'no-cache' }) }]);
 
 const manifest = self.__WB_MANIFEST;
 precacheAndRoute(manifest);

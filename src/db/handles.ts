@@ -33,6 +33,17 @@ export function openDatabases(): void {
   tb_db.open();
 }
 
+/** Resolves once the scripture file is open (on a first start, its copy taken) or has failed to open. */
+export function scriptureSettled(): Promise<void> {
+  return new Promise(resolve =>
+    tb_db.transaction(
+      tx => tx.executeSql('SELECT 1', []),
+      () => resolve(),
+      () => resolve(),
+    ),
+  );
+}
+
 /** Closes both files for another tab taking over; every later statement fails. */
 export function closeDatabases(): Promise<void> {
   return sqliteEngine.close?.() ?? Promise.resolve();
