@@ -11,7 +11,8 @@ import { log } from '../util/log';
 import { askPermissions } from './askPermissions';
 import { cacheName, deleteRecording, freshRecordingPath, type RecordingKind, type RecordingPlace } from './capture';
 import { useFirstDrawDone } from './useFirstDraw';
-import { ConfirmDelete, DELETE_TEXT, DELETE_VIDEO, DELETE_VOICE, Dialog } from './Dialog';
+import { ConfirmDialog } from '../ui/Dialog';
+import { ConfirmDelete, DELETE_TEXT, DELETE_VIDEO, DELETE_VOICE } from './ConfirmDelete';
 import {
   ENTRY_TYPE_ENTRY, LEVEL_ENTRY, MEDIUM_TEXT, MEDIUM_VIDEO, MEDIUM_VOICE, deleteEntry, getEntry, insertEntry, isPathInUse, journalDate, updateText, updateVideoPath, updateVoicePath,
   type NewJournalRow,
@@ -314,7 +315,7 @@ function Journaling({ p }: { p: Record<string, ParamValue> }) {
         )}
       </IonContent>
       {dialog === 'save' && (
-        <Dialog heading={model.saveLabel.toUpperCase()} onCancel={() => setDialog(null)} onOk={saveRecording}>
+        <ConfirmDialog heading={model.saveLabel.toUpperCase()} onCancel={() => setDialog(null)} onOk={saveRecording}>
           <input
             className="jr-field"
             aria-label="Nama rekaman"
@@ -322,7 +323,7 @@ function Journaling({ p }: { p: Record<string, ParamValue> }) {
             readOnly={model.nameReadOnly}
             onChange={e => setName(e.target.value)}
           />
-        </Dialog>
+        </ConfirmDialog>
       )}
       {dialog === 'deleteText' && <ConfirmDelete texts={DELETE_TEXT} onCancel={() => setDialog(null)} onOk={() => remove('text')} />}
       {dialog === 'deleteVoice' && <ConfirmDelete texts={DELETE_VOICE} onCancel={() => setDialog(null)} onOk={() => remove('voice')} />}

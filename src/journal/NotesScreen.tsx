@@ -6,7 +6,7 @@ import type { ParamValue } from '../app/routes';
 import { TopBar } from '../ui/TopBar';
 import { addOutline, createOutline, micOutline, videocamOutline } from '../ui/icons';
 import { useLongPress } from '../ui/useLongPress';
-import { ConfirmDelete, DELETE_TEXT } from './Dialog';
+import { ConfirmDelete, DELETE_TEXT } from './ConfirmDelete';
 import { MEDIUM_TEXT, MEDIUM_VOICE, deleteEntry, findSessionFolder, listSessionEntries, type JournalRow } from './journal';
 import { openEntryParams } from './journalList';
 import { groupNotes, notesHeading, type Card, type NoteGroups } from './notesModel';

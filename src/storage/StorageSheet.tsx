@@ -4,7 +4,7 @@ import { files } from '@platform/files';
 import { storage } from '@platform/storage';
 import { db } from '../db/handles';
 import { builtInAlbums } from '../catalogue/albums';
-import { Dialog } from '../journal/Dialog';
+import { ConfirmDialog } from '../ui/Dialog';
 import { log } from '../util/log';
 import { albumPackages, deleteAlbumPackages, storedTitles, type AlbumPackages } from './packages';
 import { formatBytes } from './format';
@@ -119,9 +119,12 @@ export default function StorageSheet({ onClose }: { onClose: () => void }) {
         </div>
       </div>
       {asking && (
-        <Dialog heading="Hapus Paket" onCancel={() => setAsking(undefined)} onOk={() => void remove(asking)}>
-          <p className="t-body1 e-less">{'Apakah Anda ingin menghapus paket sesi album ' + asking.title + ' ?'}</p>
-        </Dialog>
+        <ConfirmDialog
+          heading="Hapus Paket"
+          question={'Apakah Anda ingin menghapus paket sesi album ' + asking.title + ' ?'}
+          onCancel={() => setAsking(undefined)}
+          onOk={() => void remove(asking)}
+        />
       )}
     </IonModal>
   );

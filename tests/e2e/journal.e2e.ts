@@ -63,6 +63,42 @@ test.describe('journaling a voice answer', () => {
     expect(await sql(page, 'SELECT count(*) AS n FROM journal WHERE level < 2')).toEqual([{ n: 2 }]);
   });
 
+  test('the save dialog holds the focus: Tab wraps, Escape cancels, and the focus goes back to "Simpan"', async ({ page, app, logs }) => {
+    await page.goto(app.url);
+    const parent = await sessionFolder(page);
+    await page.goto(journalingUrl(app.url, { ...QUESTION, parent_id: parent, content_type: 2 }));
+    const screen = currentPage(page);
+    await waitForLog(logs, /Storage permission: |Permission request failed/);
+    await recordVoice(page);
+    const simpan = screen.getByRole('button', { name: 'Simpan' });
+    await simpan.click();
+    const dialog = page.getByRole('dialog', { name: 'SIMPAN' });
+    const name = dialog.getByRole('textbox');
+    await expect(name).toBeFocused();
+    const order = [dialog.getByRole('button', { name: 'Batal' }), dialog.getByRole('button', { name: 'OK' }), name];
+    for (const next of order) {
+      await page.keyboard.press('Tab');
+      await expect(next).toBeFocused();
+    }
+    await page.keyboard.press('Shift+Tab');
+    await expect(order[1]).toBeFocused();
+
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(simpan).toBeFocused();
+    expect(await sql(page, 'SELECT count(*) AS n FROM journal WHERE level = 2')).toEqual([{ n: 0 }]);
+
+    // The keyboard goes on from there: Enter opens the dialog again, and OK saves.
+    await page.keyboard.press('Enter');
+    await expect(name).toBeFocused();
+    await name.fill('Lewat papan ketik');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+    expect(await sql(page, 'SELECT title FROM journal WHERE level = 2')).toEqual([{ title: 'Lewat papan ketik' }]);
+  });
+
   test('a refused microphone leaves the buttons, says why, and saves nothing that is not there', async ({ page, app, logs }) => {
     await page.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));

@@ -74,6 +74,22 @@ test('"Hapus" frees an album\'s packages, keeps its journal and recordings, and 
   await expect(albums).toHaveCount(2);
   expect(await downloaded(page, 3)).toContain(1);
 
+  // Over the sheet the question holds the focus; Escape closes the question alone, and the focus
+  // is back on the album's "Hapus".
+  const hapus = albums.nth(1).getByRole('button', { name: 'Hapus' });
+  await hapus.click();
+  const ask = page.getByRole('dialog', { name: 'Hapus Paket' });
+  await expect(ask.getByRole('button', { name: 'Batal' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(ask.getByRole('button', { name: 'OK' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(ask.getByRole('button', { name: 'Batal' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(ask).toHaveCount(0);
+  await expect(hapus).toBeFocused();
+  await expect(sheet).toBeVisible();
+  expect(await downloaded(page, 3)).toContain(1);
+
   await albums.nth(1).getByRole('button', { name: 'Hapus' }).click();
   await page.getByRole('dialog', { name: 'Hapus Paket' }).getByRole('button', { name: 'OK' }).click();
   await expect(albums).toHaveCount(1);

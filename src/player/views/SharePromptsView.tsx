@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { useNavigation } from '../../app/navigation';
 import { addOutline, createOutline, micOutline, videocamOutline } from '../../ui/icons';
-import { Dialog } from './Dialog';
+import { Dialog } from '../../ui/Dialog';
 import type { SegmentViewProps } from './types';
 import './views.css';
 
@@ -39,27 +39,29 @@ export default function SharePromptsView(_props: SegmentViewProps) {
         </button>
       ))}
       <div className="view-end-space" />
-      <Dialog open={open} label={chosen} className="v10-dialog" onClose={() => setOpen(false)}>
-        <div className="v10-dialog-body" data-testid="prompt-dialog">
-          <p className="t-h6 v10-dialog-prompt">{chosen}</p>
-          <div className="v10-dialog-buttons">
-            {MEDIA.map(m => (
-              <button
-                key={m.label}
-                type="button"
-                className="v10-dialog-button"
-                onClick={() => {
-                  setOpen(false);
-                  nav.navigate('Bagikan', { content_type: m.content_type, title: chosen });
-                }}
-              >
-                <IonIcon icon={m.icon} aria-hidden="true" />
-                <span>{m.label}</span>
-              </button>
-            ))}
+      {open && (
+        <Dialog label={chosen} className="v10-dialog" onClose={() => setOpen(false)}>
+          <div className="v10-dialog-body" data-testid="prompt-dialog">
+            <p className="t-h6 v10-dialog-prompt">{chosen}</p>
+            <div className="v10-dialog-buttons">
+              {MEDIA.map(m => (
+                <button
+                  key={m.label}
+                  type="button"
+                  className="v10-dialog-button"
+                  onClick={() => {
+                    setOpen(false);
+                    nav.navigate('Bagikan', { content_type: m.content_type, title: chosen });
+                  }}
+                >
+                  <IonIcon icon={m.icon} aria-hidden="true" />
+                  <span>{m.label}</span>
+                </button>
+              ))}
+            </div>
           </div>
-        </div>
-      </Dialog>
+        </Dialog>
+      )}
     </div>
   );
 }
