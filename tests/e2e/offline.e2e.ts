@@ -158,6 +158,31 @@ test.describe('a new version', () => {
     expect(await activeBuild(context, page)).toBe(mark);
   });
 
+  test('its bar covers no player bar: the screens end above it until it is closed', async ({ page }) => {
+    await page.goto(server.url);
+    await waitForOfflineReady(page);
+    publishNextBuild();
+    await page.reload();
+    const bar = page.getByTestId('update-bar');
+    await expect(bar).toBeVisible({ timeout: 20_000 });
+    const { player } = await playFirstSession(page, 3);
+    await player.getByTestId('next').click();
+    await expect(player.getByTestId('segment-view')).toHaveAttribute('data-code', '2');
+    const audio = player.getByTestId('audio-bar');
+    await player.getByTestId('segment-view').evaluate(el => Promise.all(el.getAnimations().map(a => a.finished)));
+    const barBox = (await bar.boundingBox())!;
+    for (const part of [audio, player.getByTestId('bottom-bar')]) {
+      const box = (await part.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(barBox.y + 0.5);
+    }
+    await audio.getByTestId('audio-toggle').click();
+    await expect(audio).toHaveAttribute('data-state', 'playing');
+    await bar.getByRole('button', { name: 'Tutup' }).click();
+    await expect(bar).toHaveCount(0);
+    const viewport = page.viewportSize()!;
+    await expect.poll(async () => { const b = (await player.getByTestId('bottom-bar').boundingBox())!; return Math.round(b.y + b.height); }).toBe(viewport.height);
+  });
+
   test('left alone, it is taken at the next start', async ({ page, context }) => {
     await page.goto(server.url);
     await waitForOfflineReady(page);
