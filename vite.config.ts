@@ -414,7 +414,8 @@ function offlineApp() {
     injectManifest: {
       globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,woff2,png,webmanifest,db}', 'bibtext_tb_entry.db.gz'],
       // The pre-compressed copies are the server's business; a worker caches what fetch decoded.
-      globIgnores: ['**/*.br', '**/*.map'],
+      // The CJK font's slices are kept as screens use them (src/sw.ts), not all at install.
+      globIgnores: ['**/*.br', '**/*.map', 'fonts/lirasta-cjk.*.woff2'],
       // The scripture file is the largest piece (about 4 MB); nothing else comes near.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     },

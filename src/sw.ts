@@ -5,9 +5,9 @@ import { cacheNames, clientsClaim, setCacheNameDetails } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { installNotificationHandlers } from './platform/notifications.sw';
-import { SKIP_WAITING, RUNTIME_CACHES, isCatalogueAnswer, isCoverPicture, isAppRoute } from './sw.routes';
+import { SKIP_WAITING, RUNTIME_CACHES, isCatalogueAnswer, isCoverPicture, isAppRoute, isFontSlice } from './sw.routes';
 
 interface ExtendableEventLike {
   waitUntil(work: Promise<unknown>): void;
@@ -42,6 +42,13 @@ registerRoute(
 registerRoute(
   ({ url, request }) => request.method === 'GET' && isCoverPicture(url),
   new StaleWhileRevalidate({ cacheName: RUNTIME_CACHES.covers, plugins: [new ExpirationPlugin({ maxEntries: 300 })] }),
+);
+
+// The CJK font's slices (about 1.4 MB in all) come from the network the first time a screen's
+// text needs one, and from the cache after that.
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && isFontSlice(url, self.location.origin),
+  new CacheFirst({ cacheName: RUNTIME_CACHES.fonts, plugins: [new ExpirationPlugin({ maxEntries: 100 })] }),
 );
 
 installNotificationHandlers(self);

@@ -111,6 +111,22 @@ test('after one visit the app starts offline: albums, a stored session played fr
   await expect(currentPage(page).getByTestId('display-tree')).toContainText('16. For God so loved the world');
 });
 
+test('the CJK font is not precached: a slice is kept when a screen first uses it', async ({ page, app }) => {
+  const slice = (JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../../assets/fonts/lirasta-cjk.json'), 'utf8')) as { slices: { file: string }[] }).slices[20].file;
+  await page.goto(app.url);
+  await waitForOfflineReady(page);
+  const cached = () =>
+    page.evaluate(async () => {
+      const out: string[] = [];
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) if (req.url.includes('/fonts/')) out.push(`${name} ${new URL(req.url).pathname}`);
+      return out;
+    });
+  expect((await cached()).filter(e => e.includes('lirasta-cjk'))).toEqual([]);
+  // What the browser does when a screen's text needs the slice.
+  expect(await page.evaluate(async file => (await fetch('/fonts/' + file)).status, slice)).toBe(200);
+  await expect.poll(cached).toEqual([`lirasta-fonts-v1 /fonts/${slice}`]);
+});
+
 test.describe('a new version', () => {
   let dist: string;
   let server: { url: string; close(): Promise<void> };
