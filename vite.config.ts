@@ -424,21 +424,6 @@ function offlineApp() {
   });
 }
 
-// Vitest's reporter calls Map.groupBy, which Node 20 lacks; without it a failing test
-// crashes the reporter instead of being shown.
-if (typeof (Map as any).groupBy !== 'function') {
-  (Map as any).groupBy = <K, V>(items: Iterable<V>, key: (v: V, i: number) => K) => {
-    const out = new Map<K, V[]>();
-    let i = 0;
-    for (const item of items) {
-      const k = key(item, i++);
-      const list = out.get(k);
-      if (list) list.push(item);
-      else out.set(k, [item]);
-    }
-    return out;
-  };
-}
 
 export default defineConfig({
   plugins: [platformResolver(target), ionicComponentsWithoutSideEffects(), ionicProxiesApart(), iconsApart(), react(), earlyStart(), prerenderShell(), precompress(), process.env.VITEST ? [] : offlineApp()],
