@@ -1,5 +1,5 @@
 // The background download service: one transfer per id, from an address to a file under the
-// documents folder (or to the Downloads folder, see `toDownloads`).
+// documents folder.
 
 export interface TransferCallbacks {
   /** Expected size in bytes, or -1 when the server announced none. */

@@ -54,10 +54,6 @@ export interface Segment {
   subsegment?: unknown;
 }
 
-export interface SegmentList {
-  segments: Segment[];
-}
-
 /** Codes of what the player shows: 0 before the first segment, 100 the final card. */
 export const SHOWN_NOTHING = 0;
 export const SHOWN_FINAL = 100;

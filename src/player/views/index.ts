@@ -1,20 +1,15 @@
 // Segment views by type code. Each view module is imported here and registered once.
 import { registerView } from './registry';
 
-export { registerView };
-
 import ScriptureReadingView from './ScriptureReadingView';
 import ArticleAudioView from './ArticleAudioView';
 import MessageCardView from './MessageCardView';
 import TimedCardView from './TimedCardView';
-import SessionTitleCard from './SessionTitleCard';
 
 registerView(1, ScriptureReadingView);
 registerView(2, ArticleAudioView);
 registerView(3, MessageCardView);
 registerView(7, TimedCardView);
-// The final card until its full content is registered below.
-registerView(100, SessionTitleCard);
 
 import VideoScoreView from './VideoScoreView';
 import IllustratedArticleView from './IllustratedArticleView';

@@ -161,7 +161,6 @@ export class TagParser implements Palette {
 
   // ---- run references and flashes ----
 
-  /** The view registers each drawn run that has a reference name; the returned function unregisters it. */
   /**
    * Whether a flash can ever reach the run: a tappable run flashes itself, a plain word only with
    * a tappable word of its id. The view registers only these (a chapter has a thousand words).
@@ -170,6 +169,7 @@ export class TagParser implements Palette {
     return run.refName !== undefined && (run.onPress !== undefined || (run.linkId !== undefined && this.tappedIds.has(run.linkId)));
   }
 
+  /** The view registers each drawn run that has a reference name; the returned function unregisters it. */
   registerRun(refName: string, handle: RunHandle): () => void {
     this.refs.set(refName, handle);
     return () => {
