@@ -22,6 +22,7 @@ export async function readAddressText(address: string): Promise<string> {
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
   const type = res.headers.get('content-type') ?? '';
   if (type !== '' && !/^text\/(html|plain)\b|^application\/xhtml\+xml\b/i.test(type)) throw new Error(`not an article: ${type}`);
+  if (Number(res.headers.get('content-length') ?? 0) > MOST) throw new Error('article too large');
   const text = await res.text();
   if (text.length > MOST) throw new Error('article too large');
   return text;
