@@ -79,6 +79,13 @@ describe('shipped scripture database', () => {
     expect(db.selectValue('PRAGMA integrity_check')).toBe('ok');
   });
 
+  it('names its translation in a table of its own, beside entry_bibtext', () => {
+    expect(db.selectObjects('SELECT * FROM translation')).toEqual([
+      { short_name: 'KJV', name: 'King James Version', language: 'en', source: 'SWORD module engKJV2006eb 14.3', license: 'Public Domain' },
+    ]);
+    expect(db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual(['entry_bibtext', 'translation']);
+  });
+
   it('tags John 3:16 as words of Jesus with Strong numbers', () => {
     const text = byCode.get(1430030160)!;
     expect(text.startsWith('<para style="p"><verse vcode="1430030160">16</verse><j>')).toBe(true);
@@ -221,7 +228,7 @@ describe.skipIf(!hasSword)('text against SWORD plain text', () => {
     const { readModule } = await import('../build-scripture');
     const { parseImp } = await import('./imp');
     const plain = new Map<number, string>();
-    for (const e of parseImp(readModule(true))) {
+    for (const e of parseImp(readModule(undefined, true))) {
       if (e.verse > 0) plain.set(verseCode(e.book, e.chapter, e.verse), e.body);
     }
     const norm = (s: string) => s.replace(/¶/g, '').replace(/\s+/g, ' ').trim();

@@ -1,6 +1,10 @@
-// Converts the OSIS markup of the SWORD KJV module into the app's tagged scripture markup,
+// Converts the OSIS markup of a SWORD Bible module into the app's tagged scripture markup,
 // one row per verse. Rows are joined in order by the readers, so a paragraph may open in one
 // row and close in a later one; everything else (j, biblex, verse, pericope) is balanced per row.
+// Rows are keyed by the King James versification the app is built on: a verse the module leaves
+// empty has no row (the codes around it keep their values), and text under a key beyond the
+// King James tables goes on in the verse before it, as SWORD itself stores such text.
+import { getBookChapter, getChapterVerse } from '../../src/scripture/versification';
 import type { ImpEntry } from './imp';
 
 export interface VerseRow {
@@ -21,6 +25,16 @@ export interface ConvertStats {
   /** Text found outside any verse (for example in a chapter heading entry); it has no row to go to. */
   strayText: string[];
   unknownTags: Record<string, number>;
+  /** Books outside the 66 (deuterocanon, additions): not converted. */
+  booksDropped: string[];
+  /** Codes of verses the module leaves empty: they get no row. */
+  emptyVerses: number[];
+  /** Keys beyond the King James tables whose text went into the verse before them. */
+  versesMerged: string[];
+  /** Keys beyond the King James tables that were empty, or had no verse before them. */
+  versesOutside: string[];
+  /** Glossaries, introductions and other edition matter left out. */
+  matterDropped: number;
 }
 
 export type ParaStyle = 'p' | 'q1' | 'q2';
@@ -82,7 +96,23 @@ function tagName(tag: string): string {
   return m ? m[1] : '';
 }
 
-const TRANSPARENT = new Set(['transChange', 'divineName', 'seg', 'foreign', 'milestone', 'reference']);
+const TRANSPARENT = new Set(['transChange', 'divineName', 'seg', 'foreign', 'milestone', 'reference', 'name']);
+
+// Divisions that are the edition's, not the text's: a module may key a glossary or an
+// introduction under a verse (the World English Bible keeps its glossary in Revelation 22:21).
+const NOT_TEXT = new Set(['front', 'introduction', 'glossary', 'back', 'preface', 'titlePage', 'colophon', 'appendix']);
+
+// OSIS ids of the 66 books. A book division of another id is left out with its content, which
+// SWORD files under some neighbouring key (the World English Bible's Greek Daniel sits in Hosea 0:0).
+const OSIS_BOOKS = new Set(('Gen Exod Lev Num Deut Josh Judg Ruth 1Sam 2Sam 1Kgs 2Kgs 1Chr 2Chr Ezra Neh Esth Job Ps Prov ' +
+  'Eccl Song Isa Jer Lam Ezek Dan Hos Joel Amos Obad Jonah Mic Nah Hab Zeph Hag Zech Mal Matt Mark Luke John Acts Rom 1Cor ' +
+  '2Cor Gal Eph Phil Col 1Thess 2Thess 1Tim 2Tim Titus Phlm Heb Jas 1Pet 2Pet 1John 2John 3John Jude Rev').split(' '));
+
+function isEditionMatter(tag: string, type: string): boolean {
+  if (NOT_TEXT.has(type)) return true;
+  const osisID = attr(tag, 'osisID');
+  return type === 'book' && osisID !== null && !OSIS_BOOKS.has(osisID);
+}
 
 /**
  * Tidies one paragraph's markup. The scripture walk drops a text node that is exactly one space,
@@ -105,6 +135,7 @@ export function tidySegment(html: string): string {
 export function convertEntries(entries: readonly ImpEntry[]): { rows: VerseRow[]; stats: ConvertStats } {
   const stats: ConvertStats = {
     biblex: 0, jesusSpans: 0, pericopes: 0, notesDropped: 0, titlesDropped: [], strayText: [], unknownTags: {},
+    booksDropped: [], emptyVerses: [], versesMerged: [], versesOutside: [], matterDropped: 0,
   };
   const drafts: RowDraft[] = [];
   let row: RowDraft | null = null;
@@ -116,8 +147,16 @@ export function convertEntries(entries: readonly ImpEntry[]): { rows: VerseRow[]
   let poetry = false;
   let lineLevel: number | null = null;
   const qStack: boolean[] = [];
+  // Quotations written as milestones (<q sID/> .. <q eID/>) may span verses.
+  const qMilestones = new Map<string, boolean>();
   let jesusDepth = 0;
   let noteDepth = 0;
+  // A note dropped from between two words ("God<note/>created") leaves them to be spaced.
+  let noteGap = false;
+  // Edition matter, as containers (a stack of open divs: is it such matter?) or as milestones.
+  const divStack: boolean[] = [];
+  const matterOpen = new Set<string>();
+  const inMatter = () => matterOpen.size > 0 || divStack.includes(true);
   let title: { keep: boolean; text: string } | null = null;
   let word: { strong: string | null; text: string } | null = null;
   let afterChapterEnd = false;
@@ -162,6 +201,12 @@ export function convertEntries(entries: readonly ImpEntry[]): { rows: VerseRow[]
   /** Appends non-blank content, opening a paragraph and the verse number first when needed. */
   const emit = (html: string) => {
     if (!row) return;
+    if (noteGap) {
+      noteGap = false;
+      const before = segment && !needNew ? segment.html.replace(/<[^>]*>/g, '') : '';
+      const after = html.replace(/<[^>]*>/g, '');
+      if (/[\p{L}\p{N},;:.!?’”)]$/u.test(before) && /^[\p{L}\p{N}“‘(]/u.test(after)) segment!.html += ' ';
+    }
     const seg = ensureSegment();
     if (!row.verseTagDone) {
       seg.html += `<verse vcode="${row.vcode}">${row.verse}</verse>`;
@@ -228,7 +273,10 @@ export function convertEntries(entries: readonly ImpEntry[]): { rows: VerseRow[]
     const closing = t.startsWith('</');
     const selfClosing = t.endsWith('/>');
     if (name === 'note') {
-      if (closing) noteDepth = Math.max(0, noteDepth - 1);
+      if (closing) {
+        noteDepth = Math.max(0, noteDepth - 1);
+        if (noteDepth === 0) noteGap = true;
+      }
       else if (!selfClosing) {
         noteDepth++;
         stats.notesDropped++;
@@ -236,8 +284,37 @@ export function convertEntries(entries: readonly ImpEntry[]): { rows: VerseRow[]
       return;
     }
     if (noteDepth > 0) return;
+    // Edition matter whose end marker went missing ends where one of the 66 books or one of
+    // their chapters starts.
+    if (matterOpen.size > 0 && !closing && attr(t, 'sID') !== null && (name === 'div' || name === 'chapter')) {
+      const book = (attr(t, 'osisID') ?? '').split('.')[0];
+      if (OSIS_BOOKS.has(book) && (name === 'chapter' || attr(t, 'type') === 'book')) matterOpen.clear();
+    }
+    if (name === 'div') {
+      const type = attr(t, 'type') ?? '';
+      if (selfClosing) {
+        const sID = attr(t, 'sID');
+        const eID = attr(t, 'eID');
+        if (sID !== null && isEditionMatter(t, type)) {
+          matterOpen.add(sID);
+          stats.matterDropped++;
+          return;
+        }
+        if (eID !== null && matterOpen.delete(eID)) return;
+      } else if (closing) {
+        if (divStack.pop()) return;
+      } else {
+        const matter = isEditionMatter(t, type);
+        divStack.push(matter);
+        if (matter) {
+          stats.matterDropped++;
+          return;
+        }
+      }
+    }
+    if (inMatter()) return;
 
-    if (name === 'title') {
+    if (name === 'title' || name === 'speaker') {
       if (closing) {
         if (title) {
           const clean = title.text.replace(/\s+/g, ' ').trim();
@@ -267,10 +344,24 @@ export function convertEntries(entries: readonly ImpEntry[]): { rows: VerseRow[]
         }
         return;
       case 'q':
-        if (closing) {
+        if (selfClosing) {
+          const sID = attr(t, 'sID');
+          const eID = attr(t, 'eID');
+          if (sID !== null) {
+            const isJesus = attr(t, 'who') === 'Jesus';
+            qMilestones.set(sID, isJesus);
+            if (isJesus) {
+              jesusDepth++;
+              stats.jesusSpans++;
+            }
+          } else if (eID !== null && qMilestones.get(eID)) {
+            jesusDepth--;
+            qMilestones.delete(eID);
+          }
+        } else if (closing) {
           const wasJesus = qStack.pop();
           if (wasJesus) jesusDepth--;
-        } else if (!selfClosing) {
+        } else {
           const isJesus = attr(t, 'who') === 'Jesus';
           qStack.push(isJesus);
           if (isJesus) {
@@ -299,6 +390,12 @@ export function convertEntries(entries: readonly ImpEntry[]): { rows: VerseRow[]
         breakParagraph();
         return;
       case 'lb':
+      case 'list':
+        breakParagraph();
+        return;
+      case 'item':
+        // A list's items (names, numbers of a census) are shown as indented lines.
+        lineLevel = closing ? null : 1;
         breakParagraph();
         return;
       case 'chapter':
@@ -314,8 +411,36 @@ export function convertEntries(entries: readonly ImpEntry[]): { rows: VerseRow[]
     stats.unknownTags[key] = (stats.unknownTags[key] ?? 0) + 1;
   };
 
+  const keyOf = (e: ImpEntry) => `${e.bookName} ${e.chapter}:${e.verse}`;
+  const hasText = (body: string) => body.replace(/<note[\s>][\s\S]*?<\/note>/g, '').replace(/<[^>]*>/g, '').replace(/¶/g, '').trim() !== '';
+
+  let lastChapter = '';
   for (const entry of entries) {
-    if (entry.verse >= 1) {
+    // Poetry is a chapter's own: a module that leaves a line group open, or an excerpt that
+    // starts elsewhere, must not turn the next chapter into verse lines.
+    const chapterKey = `${entry.book}.${entry.chapter}`;
+    if (chapterKey !== lastChapter) {
+      lastChapter = chapterKey;
+      poetry = false;
+      lineLevel = null;
+    }
+    if (entry.book === 0) {
+      if (!stats.booksDropped.includes(entry.bookName)) stats.booksDropped.push(entry.bookName);
+      closeSegment();
+      row = null;
+      continue;
+    }
+    const bookSpan = getBookChapter(entry.book);
+    const outside = entry.chapter > bookSpan.end || entry.verse > getChapterVerse(bookSpan.start + entry.chapter).end;
+    if (outside) {
+      // Beyond the King James tables: the row before goes on, and takes any text.
+      if (hasText(entry.body) && row) {
+        stats.versesMerged.push(keyOf(entry));
+        emitSpace();
+      } else if (entry.verse >= 1) {
+        stats.versesOutside.push(keyOf(entry));
+      }
+    } else if (entry.verse >= 1) {
       closeSegment();
       const vcode = verseCodeOf(entry.book, entry.chapter, entry.verse);
       const chapterChanged = !row || row.book !== entry.book || row.chapter !== entry.chapter;
@@ -329,14 +454,19 @@ export function convertEntries(entries: readonly ImpEntry[]): { rows: VerseRow[]
     const tokens = entry.body.match(/<[^>]*>|[^<]+/g) ?? [];
     for (const tok of tokens) {
       if (tok.startsWith('<')) tag(tok);
-      else if (noteDepth === 0) text(tok);
+      else if (noteDepth === 0 && !inMatter()) text(tok);
     }
     if (word) endWord();
   }
   closeSegment();
   if (pendingPericopes.length) stats.titlesDropped.push(...pendingPericopes);
 
-  return { rows: finishRows(drafts), stats };
+  const rows = finishRows(drafts).filter(r => {
+    if (r.text !== '') return true;
+    stats.emptyVerses.push(r.vcode);
+    return false;
+  });
+  return { rows, stats };
 }
 
 function finishRows(drafts: RowDraft[]): VerseRow[] {

@@ -2,7 +2,7 @@
 // then that key's raw markup. Module and testament headings have no chapter:verse and are skipped.
 
 export interface ImpEntry {
-  /** 1-based canonical book number, counted in order of appearance. */
+  /** 1-based canonical book number (1 Genesis .. 66 Revelation); 0 for a book outside those 66. */
   book: number;
   bookName: string;
   chapter: number;
@@ -10,14 +10,31 @@ export interface ImpEntry {
   body: string;
 }
 
+/**
+ * The 66 books as SWORD's English locale names them in a key, in canonical order. Books are
+ * numbered by name, not by their place in the dump: a module with deuterocanonical books between
+ * the testaments would otherwise shift every New Testament code.
+ */
+export const SWORD_BOOK_NAMES: readonly string[] = [
+  'Genesis', 'Exodus', 'Leviticus', 'Numbers', 'Deuteronomy', 'Joshua', 'Judges', 'Ruth',
+  'I Samuel', 'II Samuel', 'I Kings', 'II Kings', 'I Chronicles', 'II Chronicles', 'Ezra',
+  'Nehemiah', 'Esther', 'Job', 'Psalms', 'Proverbs', 'Ecclesiastes', 'Song of Solomon', 'Isaiah',
+  'Jeremiah', 'Lamentations', 'Ezekiel', 'Daniel', 'Hosea', 'Joel', 'Amos', 'Obadiah', 'Jonah',
+  'Micah', 'Nahum', 'Habakkuk', 'Zephaniah', 'Haggai', 'Zechariah', 'Malachi',
+  'Matthew', 'Mark', 'Luke', 'John', 'Acts', 'Romans', 'I Corinthians', 'II Corinthians',
+  'Galatians', 'Ephesians', 'Philippians', 'Colossians', 'I Thessalonians', 'II Thessalonians',
+  'I Timothy', 'II Timothy', 'Titus', 'Philemon', 'Hebrews', 'James', 'I Peter', 'II Peter',
+  'I John', 'II John', 'III John', 'Jude', 'Revelation of John',
+];
+
+const BOOK_NUMBER = new Map(SWORD_BOOK_NAMES.map((name, i) => [name, i + 1]));
+
 const HEADING = /^\$\$\$(.+) (\d+):(\d+)$/;
 
 export function parseImp(text: string): ImpEntry[] {
   const entries: ImpEntry[] = [];
   let current: ImpEntry | null = null;
   let body: string[] = [];
-  let lastBookName = '';
-  let book = 0;
   const flush = () => {
     if (current) {
       current.body = body.join('\n');
@@ -29,14 +46,10 @@ export function parseImp(text: string): ImpEntry[] {
   for (const line of text.split('\n')) {
     if (line.startsWith('$$$')) {
       flush();
-      const m = HEADING.exec(line);
+      const m = HEADING.exec(line.replace(/\r$/, ''));
       if (!m) continue;
       const bookName = m[1];
-      if (bookName !== lastBookName) {
-        book++;
-        lastBookName = bookName;
-      }
-      current = { book, bookName, chapter: Number(m[2]), verse: Number(m[3]), body: '' };
+      current = { book: BOOK_NUMBER.get(bookName) ?? 0, bookName, chapter: Number(m[2]), verse: Number(m[3]), body: '' };
     } else if (current) {
       body.push(line);
     }

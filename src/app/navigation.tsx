@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createAnimation, useIonRouter, useIonViewDidEnter, useIonViewWillLeave, type AnimationBuilder } from '@ionic/react';
 import { useLocation, useNavigationType } from 'react-router-dom';
-import { buildPath, readParams, routeNameOfPath, type Params, type RouteName } from './routes';
+import { buildPath, readParams, routeNameOfPath, splitParams, type Params, type RouteName } from './routes';
 import { exposeNavigation } from './testHooks';
 
 export interface StackEntry {
@@ -25,8 +25,23 @@ const NavContext = createContext<Navigation | null>(null);
 // Steps of a multi-screen return that the user should not watch one by one.
 const instant = () => createAnimation().duration(0);
 
+// Parameters kept beside each pushed screen's address (see unaddressedParams), by its path. They
+// live in memory only: a reload forgets them, and the screen reads them again by its ids.
+const besideParams = new Map<string, Params>();
+const BESIDE_KEPT = 200;
+
+function keepBeside(pathname: string, params: Params): void {
+  if (Object.keys(params).length === 0) return;
+  besideParams.set(pathname, params);
+  // Closed screens that browser forward could bring back keep theirs, within a bound.
+  for (const old of besideParams.keys()) {
+    if (besideParams.size <= BESIDE_KEPT) break;
+    besideParams.delete(old);
+  }
+}
+
 function entryOf(pathname: string, search: string): StackEntry {
-  return { name: routeNameOfPath(pathname) ?? 'Home', url: pathname + search, params: readParams(search) };
+  return { name: routeNameOfPath(pathname) ?? 'Home', url: pathname + search, params: { ...readParams(search), ...besideParams.get(pathname) } };
 }
 
 // The address the page was loaded at, when it names a screen other than Home. Taken once.
@@ -45,7 +60,13 @@ export function takeOpenedAddress(): void {
   const { pathname, search, hash } = window.location;
   const name = routeNameOfPath(pathname);
   if (name === 'Home') return;
-  if (name) opened = pathname + search + hash;
+  if (name) {
+    // A link that names texts in its address still opens with them, but they leave the address.
+    const { address, beside } = splitParams(name, readParams(search));
+    keepBeside(pathname, beside);
+    const qs = new URLSearchParams(Object.entries(address).map(([k, v]) => [k, String(v)])).toString();
+    opened = Object.keys(beside).length === 0 ? pathname + search + hash : pathname + (qs ? '?' + qs : '') + hash;
+  }
   window.history.replaceState(null, '', '/');
 }
 
@@ -107,7 +128,10 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const nav = useMemo<Navigation>(() => {
     const push = (name: RouteName, params: Params = {}) => {
       if (name === 'Home') return popToTopImpl();
-      router.push(buildPath(name, params), 'forward', 'push');
+      const { address, beside } = splitParams(name, params);
+      const path = buildPath(name, address);
+      keepBeside(path.split('?')[0], beside);
+      router.push(path, 'forward', 'push');
     };
     const goBackTo = (index: number) => {
       const depth = stackRef.current.length - 1 - index;
@@ -153,7 +177,7 @@ export function useNavigation(): Navigation {
 export function useRouteParams<T extends Record<string, unknown>>(defaults: T): T {
   const location = useLocation();
   const [params] = useState(() => {
-    const given = readParams(location.search);
+    const given = { ...readParams(location.search), ...besideParams.get(location.pathname) };
     const out: Record<string, unknown> = { ...defaults };
     for (const key of Object.keys(given)) out[key] = given[key];
     return out as T;

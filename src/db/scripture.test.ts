@@ -1,11 +1,11 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSqliteEngine, loadSqlite } from '../platform/sqlite.node';
 import { openDatabase } from './database';
-import { readPassage } from './scripture';
+import { readPassage, readTranslation, translationShortName, type TranslationRow } from './scripture';
 import type { Database, ResultSet } from './types';
 
 const code = (book: number, chapter: number, verse: number) => String(1_000_000_000 + book * 10_000_000 + chapter * 10_000 + verse * 10);
@@ -22,10 +22,11 @@ const LAYOUTS = {
   'vcode as a plain column': 'CREATE TABLE entry_bibtext (vcode TEXT, text TEXT)',
 };
 
-async function scriptureDb(schema: string): Promise<Database> {
+async function scriptureDb(schema: string, extra = ''): Promise<Database> {
   const sqlite = await loadSqlite();
   const mem = new sqlite.oo1.DB(':memory:');
   mem.exec(schema);
+  if (extra) mem.exec(extra);
   mem.exec('BEGIN');
   for (const vcode of VERSES) mem.exec({ sql: 'INSERT INTO entry_bibtext (vcode, text) VALUES (?, ?)', bind: [vcode, `<v ${vcode}>`] });
   mem.exec('COMMIT');
@@ -64,5 +65,42 @@ describe.each(Object.entries(LAYOUTS))('readPassage with %s', (_layout, schema) 
     { name: 'comma-joined text with stray spaces and commas', codes: ` ${code(1, 1, 1)}, ${code(1, 1, 2)},,`, expected: [code(1, 1, 1), code(1, 1, 2)] },
   ])('$name', async ({ codes, expected }) => {
     expect(await read(db, codes)).toEqual(expected);
+  });
+});
+
+describe('the translation the file holds', () => {
+  const read = (db: Database) =>
+    new Promise<TranslationRow | null>((resolve, reject) => readTranslation(db, resolve, reject));
+
+  it('reads the shipped file\'s short name', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'lirasta-scripture-'));
+    copyFileSync(path.resolve(import.meta.dirname, '../../assets/bibtext_tb_entry.db.gz'), path.join(dir, 'bibtext_tb_entry.db.gz'));
+    const db = openDatabase('bibtext_tb_entry.db', createSqliteEngine(dir));
+    expect(await read(db)).toEqual({ short_name: 'KJV', name: 'King James Version' });
+    expect(await translationShortName(db)).toBe('KJV');
+  });
+
+  it.each([
+    { name: 'a publisher\'s own text', extra: "CREATE TABLE translation (short_name TEXT, name TEXT); INSERT INTO translation VALUES ('TB', 'Terjemahan Baru')", row: { short_name: 'TB', name: 'Terjemahan Baru' }, short: 'TB' },
+    { name: 'an empty table', extra: 'CREATE TABLE translation (short_name TEXT, name TEXT)', row: null, short: '' },
+  ])('$name', async ({ extra, row, short }) => {
+    const db = await scriptureDb(LAYOUTS['vcode as the key'], extra);
+    expect(await read(db)).toEqual(row);
+    expect(await translationShortName(db)).toBe(short);
+    // The passage reads as before beside the table.
+    expect(await new Promise(r => readPassage(db, [code(1, 1, 1)], rs => r(rs.rows.length)))).toBe(1);
+  });
+
+  it('a copy made before the file named its translation fails the read, and the short name is empty', async () => {
+    const db = await scriptureDb(LAYOUTS['vcode as the key']);
+    await expect(read(db)).rejects.toThrow(/no such table: translation/);
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    try {
+      expect(await translationShortName(db)).toBe('');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(lines).toEqual([expect.stringMatching(/^Translation read failed: .*no such table: translation/)]);
   });
 });

@@ -1,4 +1,5 @@
-// Reads scripture verses from entry_bibtext.
+// Reads scripture verses from entry_bibtext, and which translation the file holds.
+import { log } from '../util/log';
 import { IN_LIST, listParam } from './query';
 import type { Database, ResultSet } from './types';
 
@@ -17,4 +18,50 @@ export function readPassage(
 ): void {
   const list = (typeof codes === 'string' ? codes.split(',') : codes).map(c => c.trim()).filter(c => c !== '');
   tb_db.transaction(tx => tx.executeSql(PASSAGE_SQL, [listParam(list)], (_tx, rs) => onRows(rs)), onError);
+}
+
+export interface TranslationRow {
+  /** Short name a copied or shared verse is signed with, e.g. "KJV". */
+  short_name: string;
+  /** Full name, e.g. "King James Version". */
+  name: string;
+}
+
+const TRANSLATION_SQL = 'SELECT short_name, name FROM translation LIMIT 1';
+
+/**
+ * The translation the scripture file holds, or null when its table has no row. A file built before
+ * the table existed fails with "no such table", reported through onError.
+ */
+export function readTranslation(
+  tb_db: Database,
+  onResult: (translation: TranslationRow | null) => void,
+  onError?: (err: Error) => void,
+): void {
+  tb_db.transaction(
+    tx => tx.executeSql(TRANSLATION_SQL, [], (_tx, rs) => {
+      if (rs.rows.length === 0) return onResult(null);
+      const row = rs.rows.item(0);
+      onResult({ short_name: String(row.short_name ?? ''), name: String(row.name ?? '') });
+    }),
+    onError,
+  );
+}
+
+/**
+ * The short name of the text in the scripture database, for signing copied and shared verses.
+ * Resolves '' when it cannot be read (a copy made before the file named its translation), so
+ * that the share still goes out, unsigned.
+ */
+export function translationShortName(tb_db: Database): Promise<string> {
+  return new Promise(resolve =>
+    readTranslation(
+      tb_db,
+      t => resolve(t?.short_name ?? ''),
+      err => {
+        log('Translation read failed: ', err);
+        resolve('');
+      },
+    ),
+  );
 }
