@@ -11,7 +11,8 @@ import { LAST_BUILT_IN_ID, builtInAlbums, toId } from './albums';
 import { log } from '../util/log';
 import { TailHeading } from './TailHeading';
 import { SetContentAndSession } from './sync';
-import { Lanjut, RefreshData, clearSessionData, resetContent, type ContentView, type SessionRow } from './contentData';
+import { detailThumbUrl } from './api';
+import { listenTarget, RefreshData, clearSessionData, resetContent, type ContentView, type SessionRow } from './contentData';
 import { ellipsisVertical, globeOutline, lockClosedOutline, peopleOutline, star } from '../ui/icons';
 import './content.css';
 
@@ -73,7 +74,15 @@ export default function ContentScreen() {
     });
   }, [id, apply]);
 
+  // What the device holds shows at once; the server's answer, whenever and whether it comes, only
+  // adds to it (a stored album must not be blank offline, behind a portal page or a server error).
   useFocusEffect(() => {
+    if (id !== undefined) {
+      RefreshData(db, id, patch => {
+        if (patch.title !== undefined && id > LAST_BUILT_IN_ID && live.current) setThumb(t => t ?? detailThumbUrl(id));
+        apply(patch);
+      });
+    }
     sync();
     redraw();
   });
@@ -82,7 +91,7 @@ export default function ContentScreen() {
   const openPlayer = (s: { session_id: number; session_title: string }) =>
     nav.navigate('SegmentScreen', { content_id: id, session_id: s.session_id, content_title: title, session_title: s.session_title });
   const continueSession = () => {
-    if (id !== undefined) Lanjut(db, id).then(s => s && openPlayer(s), () => {});
+    if (id !== undefined) listenTarget(db, id).then(s => s && openPlayer(s), () => {});
   };
 
   const onReset = () => {
