@@ -1,6 +1,6 @@
 import { Suspense, lazy, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { IonAlert, IonButton, IonContent, IonIcon, IonPopover, IonProgressBar, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
-import { useFocusEffect, useNavigation, useRouteParams } from '../app/navigation';
+import { openShowing, useFocusEffect, useNavigation, useRouteParams } from '../app/navigation';
 import { settings } from '../app/settings';
 import { db } from '../db/handles';
 import { files } from '@platform/files';
@@ -25,6 +25,8 @@ function contentIdOf(v: string | number): number | undefined {
   const id = toId(v);
   return id !== undefined && id > 0 ? id : undefined;
 }
+
+const PLAYER_KEYS = ['content_id', 'session_id'] as const;
 
 function builtInCover(id: number): string | undefined {
   return builtInAlbums.find(a => a.content_id === id)?.cover;
@@ -88,8 +90,10 @@ export default function ContentScreen() {
   });
 
   const title = view.title ?? '';
+  // A player lower in the stack (another album's, under a reminder's album) is returned to only
+  // for the same session.
   const openPlayer = (s: { session_id: number; session_title: string }) =>
-    nav.navigate('SegmentScreen', { content_id: id, session_id: s.session_id, content_title: title, session_title: s.session_title });
+    openShowing(nav, 'SegmentScreen', { content_id: id, session_id: s.session_id, content_title: title, session_title: s.session_title }, PLAYER_KEYS);
   const continueSession = () => {
     if (id !== undefined) listenTarget(db, id).then(s => s && openPlayer(s), () => {});
   };
@@ -172,7 +176,7 @@ export default function ContentScreen() {
               color={caseC ? 'medium' : 'primary'}
               fill={caseC ? 'outline' : 'solid'}
               data-case={caseC ? 'C' : 'B'}
-              onClick={caseC ? () => nav.navigate('SegmentScreen', { content_id: id, content_title: title }) : continueSession}
+              onClick={caseC ? () => openShowing(nav, 'SegmentScreen', { content_id: id, content_title: title }, PLAYER_KEYS) : continueSession}
             >
               Dengar
             </IonButton>

@@ -60,9 +60,9 @@ for (const [i, c] of unreadable.entries()) {
       await expect(screen.getByTestId('bottom-title')).toHaveText('');
     }
 
-    // Leave, and open a session that is whole.
+    // Leave (to the album's screen the address put under the player), and open a session that is whole.
     await screen.getByTestId('back').click();
-    await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+    await expect(currentPage(page)).toHaveAttribute('data-route', 'ContentScreen');
     const good = await open(page, 82, GOOD);
     await expect(good.getByTestId('card-main')).toHaveText('Semua baik');
     expect(errors).toEqual([]);
