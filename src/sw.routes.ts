@@ -9,6 +9,7 @@ export const RUNTIME_CACHES = {
   catalogue: 'lirasta-catalogue-v1',
   covers: 'lirasta-covers-v1',
   fonts: 'lirasta-fonts-v1',
+  chapters: 'lirasta-chapters-v1',
 } as const;
 
 // The content server's three answers; the base address is a setting, so only the names are known.
@@ -25,6 +26,13 @@ const FONT_SLICE = /^\/fonts\/lirasta-cjk\.\d{2}\.[0-9a-f]{8}\.woff2$/;
  */
 export function isFontSlice(url: URL, origin: string): boolean {
   return url.origin === origin && FONT_SLICE.test(url.pathname);
+}
+
+// The scripture's chapter files (build/scriptureFiles.ts): hashed names, so a kept one never goes stale.
+const CHAPTER_FILE = /^\/(?:.*\/)?assets\/scripture\/\d{1,2}-\d{1,3}\.[0-9a-f]+\.json$/;
+
+export function isChapterFile(url: URL, origin: string): boolean {
+  return url.origin === origin && CHAPTER_FILE.test(url.pathname);
 }
 
 export function isCatalogueAnswer(url: URL): boolean {
