@@ -1,6 +1,5 @@
 // The full-screen video recorder: camera preview, timer, record/stop, done and close.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { IonIcon } from '@ionic/react';
 import { camera } from '@platform/camera';
 import { files } from '@platform/files';
@@ -10,6 +9,7 @@ import { captureFailureText } from '../platform/recorder';
 import { RECORDER_TICK_MS } from '../util/timing';
 import { log } from '../util/log';
 import { checkmark, closeOutline } from '../ui/icons';
+import { Dialog } from '../ui/Dialog';
 import { useFirstDrawDone } from './useFirstDraw';
 import './journal.css';
 
@@ -120,20 +120,14 @@ export function VideoRecorderDialog({ facing, options, onDone, onClose }: Props)
     onClose();
   };
 
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
-
   const setView = useCallback((el: HTMLVideoElement | null) => {
     view.current = el;
     if (el && session.current) session.current.attach(el);
   }, []);
 
   if (loading) return null;
-  return createPortal(
-    <div className="vr-backdrop" role="dialog" aria-modal="true" aria-label="Perekam Video" data-testid="video-recorder">
+  return (
+    <Dialog label="Perekam Video" size="full" className="vr-backdrop" testId="video-recorder" onClose={onClose}>
       <video ref={setView} className="vr-preview" autoPlay muted playsInline data-testid="camera-preview" />
       {(isRecording || started) && (
         <div className="vr-timer" data-testid="vr-timer" aria-live="off">
@@ -163,7 +157,6 @@ export function VideoRecorderDialog({ facing, options, onDone, onClose }: Props)
           <span aria-hidden="true" />
         </button>
       </div>
-    </div>,
-    document.body,
+    </Dialog>
   );
 }

@@ -39,10 +39,13 @@ interface Props {
   describedBy?: string;
   onClose(): void;
   className?: string;
+  /** 'full' covers the whole screen (a camera, say): nothing lies beside it to tap. */
+  size?: 'box' | 'full';
+  testId?: string;
   children: ReactNode;
 }
 
-export function Dialog({ label, labelledBy, describedBy, onClose, className, children }: Props) {
+export function Dialog({ label, labelledBy, describedBy, onClose, className, size = 'box', testId, children }: Props) {
   const box = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
   useEffect(() => {
@@ -102,7 +105,7 @@ export function Dialog({ label, labelledBy, describedBy, onClose, className, chi
 
   return createPortal(
     <div
-      className="lr-dialog-backdrop"
+      className={'lr-dialog-backdrop' + (size === 'full' ? ' lr-dialog-full' : '')}
       data-testid="dialog-backdrop"
       onClick={e => {
         if (e.target === e.currentTarget) onClose();
@@ -116,6 +119,7 @@ export function Dialog({ label, labelledBy, describedBy, onClose, className, chi
         aria-label={labelledBy ? undefined : label}
         aria-labelledby={labelledBy}
         aria-describedby={describedBy}
+        data-testid={testId}
         tabIndex={-1}
       >
         {children}

@@ -317,5 +317,19 @@ test.describe('journaling a video', () => {
     const states = await page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.map(t => t.readyState));
     expect(states.every(s => s === 'ended')).toBe(true);
     expect(await sql(page, 'SELECT * FROM journal')).toEqual([]);
+
+    // Escape closes it too, freeing the camera, and the focus is back on the button that opened it.
+    const opener = screen.getByRole('button', { name: 'Rekam Back' });
+    await opener.click();
+    await expect(rec.getByTestId('camera-preview')).toHaveJSProperty('readyState', 4);
+    await expect(rec.getByRole('button', { name: 'Tutup' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(rec).toHaveCount(0);
+    await expect(opener).toBeFocused();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.every(t => t.readyState === 'ended')))
+      .toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(rec.getByTestId('camera-preview')).toHaveJSProperty('readyState', 4);
   });
 });
