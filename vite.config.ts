@@ -1,15 +1,15 @@
 import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { earlyStart } from './build/earlyStart';
-import { iconsApart } from './build/iconsApart';
-import { ionicProxiesApart } from './build/ionicProxiesApart';
-import { ionicComponentsWithoutSideEffects } from './build/ionicSideEffects';
-import { offlineApp } from './build/offlineApp';
-import { platformResolver } from './build/platformResolver';
-import { precompress } from './build/precompress';
-import { prerenderShell } from './build/prerenderShell';
-import { shippedScriptureTextId } from './build/scriptureText';
+import { earlyStart } from './build/earlyStart.ts';
+import { iconsApart } from './build/iconsApart.ts';
+import { ionicProxiesApart } from './build/ionicProxiesApart.ts';
+import { ionicComponentsWithoutSideEffects } from './build/ionicSideEffects.ts';
+import { offlineApp } from './build/offlineApp.ts';
+import { platformResolver } from './build/platformResolver.ts';
+import { precompress } from './build/precompress.ts';
+import { prerenderShell } from './build/prerenderShell.ts';
+import { shippedScriptureTextId } from './build/scriptureText.ts';
 
 // Each plugin is a module of build/, which says what it does and why.
 const here = import.meta.dirname;

@@ -9,10 +9,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { routePaths } from '../src/app/routes';
-import { DATABASES, EARLY_REQUEST_ID, EARLY_WORKER, openRequest, SCRIPTURE_DB, shippedCopyName, WORKER_NAME, type OpenRequest } from '../src/platform/sqlite';
-import { PatternError } from './patterns';
-import { screenChunks, screenEntries, type ScreenEntry } from './screenChunks';
+import { routePaths } from '../src/app/routes.ts';
+import { DATABASES, EARLY_REQUEST_ID, EARLY_WORKER, openRequest, SCRIPTURE_DB, shippedCopyName, WORKER_NAME, type OpenRequest } from '../src/platform/sqlite.ts';
+import { PatternError } from './patterns.ts';
+import { screenChunks, screenEntries, type ScreenEntry } from './screenChunks.ts';
 
 const PLUGIN = 'lirasta-early-start';
 // Vite names the worker's file after its module.

@@ -5,7 +5,7 @@
 // when that finds no icon, or the app names one it does not hold, the build stops.
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { expectCount, matchAll, PatternError } from './patterns';
+import { expectCount, matchAll, PatternError } from './patterns.ts';
 
 const PLUGIN = 'lirasta-icons-apart';
 const PREFIX = '\0lirasta-icon/';
@@ -27,12 +27,12 @@ export function pointIcons(code: string, icons: ReadonlyMap<string, string>, fil
   let changed = 0;
   const out = code.replace(IMPORT, (_whole, kind: string, list: string) => {
     const names = list.split(',').map(n => n.trim()).filter(Boolean);
-    for (const n of names) if (!/^\w+$/.test(n) || !icons.has(n)) throw new PatternError(PLUGIN, `${file} imports "${n}"`, 'no icon of that name in ionicons/icons');
+    for (const n of names) if (!/^\w+$/.test(n) || !icons.has(n)) throw new PatternError(PLUGIN, `${file} imports "${n}"`, 'no icon of that name in ionicons/icons', '');
     changed++;
     return names.map(n => `${kind} { ${n} } from '${PREFIX}${n}';`).join(' ');
   });
   // Another form (`import * as`, a default import) would bring in the whole set.
-  expectCount(PLUGIN, `${file}'s imports of ionicons/icons`, IMPORT, changed, [...code.matchAll(ANY_IMPORT)].length);
+  expectCount(PLUGIN, `${file}'s imports of ionicons/icons`, IMPORT, changed, [...code.matchAll(ANY_IMPORT)].length, 'Import icons by name.');
   return changed ? out : null;
 }
 

@@ -11,7 +11,7 @@
 // the build (the README's "Upgrading Ionic" says what to check).
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { expectCount, matchAll, PatternError, replaceAll } from './patterns';
+import { expectCount, matchAll, PatternError, replaceAll } from './patterns.ts';
 
 const PLUGIN = 'lirasta-ionic-proxies-apart';
 const PREFIX = '\0lirasta-ionic/';

@@ -6,7 +6,7 @@
 // Both rules match file names and an export of @ionic/core; when either finds nothing by the
 // end of the build (the package's layout changed), the build stops.
 import type { Plugin } from 'vite';
-import { expectCount } from './patterns';
+import { expectCount } from './patterns.ts';
 
 const PLUGIN = 'lirasta-ionic-side-effects';
 export const COMPONENT_FILE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;

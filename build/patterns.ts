@@ -3,9 +3,12 @@
 // matches nothing would still build, only a larger or slower app. These checks stop the build
 // instead, naming the plugin and the pattern.
 
+/** What to do about a library's file that no longer reads as expected. */
+export const UPGRADE_HINT = 'The file has changed shape; see "Upgrading Ionic" in the README.';
+
 export class PatternError extends Error {
-  constructor(plugin: string, what: string, detail: string) {
-    super(`${plugin}: ${what}: ${detail}. The file it rewrites has changed shape; see "Upgrading Ionic" in the README.`);
+  constructor(plugin: string, what: string, detail: string, hint = UPGRADE_HINT) {
+    super(`${plugin}: ${what}: ${detail}.${hint ? ' ' + hint : ''}`);
     this.name = 'PatternError';
   }
 }
@@ -21,8 +24,8 @@ function fits(count: number, expected: Expect): boolean {
 }
 
 /** Fails unless `count` is what was expected of the pattern. */
-export function expectCount(plugin: string, what: string, pattern: RegExp | string, count: number, expected: Expect): void {
-  if (!fits(count, expected)) throw new PatternError(plugin, what, `${String(pattern)} matched ${count} times, expected ${describe(expected)}`);
+export function expectCount(plugin: string, what: string, pattern: RegExp | string, count: number, expected: Expect, hint?: string): void {
+  if (!fits(count, expected)) throw new PatternError(plugin, what, `${String(pattern)} matched ${count} times, expected ${describe(expected)}`, hint);
 }
 
 /** Every match of a global pattern, failing unless their number is what was expected. */

@@ -7,8 +7,8 @@
 // sheet) and the markup React writes for ion-icon: when one matches other than once, the build
 // stops instead of shipping a page that waits for its code or its styles.
 import type { Plugin } from 'vite';
-import { SHELL_ID, SHELL_SCRIPT, SHELL_STYLE } from '../src/app/shell';
-import { expectCount, PatternError, replaceAll } from './patterns';
+import { SHELL_ID, SHELL_SCRIPT, SHELL_STYLE } from '../src/app/shell.ts';
+import { expectCount, PatternError, replaceAll } from './patterns.ts';
 
 const PLUGIN = 'lirasta-prerender-shell';
 // Home's code runs when its pictures have come, or after this long at the latest.

@@ -5,8 +5,8 @@
 // entry that is not in that form, or whose module has no chunk, stops the build.
 import path from 'node:path';
 import { parseSync, type Rollup } from 'vite';
-import { routePaths, type RouteName } from '../src/app/routes';
-import { PatternError } from './patterns';
+import { routePaths, type RouteName } from '../src/app/routes.ts';
+import { PatternError } from './patterns.ts';
 
 const PLUGIN = 'lirasta-early-start';
 
@@ -26,6 +26,14 @@ function* nodes(node: unknown): Generator<Node> {
   }
 }
 
+/** The text of a string literal, or of a template without expressions. */
+function stringOf(node: Node): string | undefined {
+  if (node.type === 'Literal') return typeof node.value === 'string' ? node.value : undefined;
+  if (node.type !== 'TemplateLiteral' || (node.expressions as unknown[]).length) return undefined;
+  const cooked = ((node.quasis as Node[])[0]?.value as { cooked?: string } | undefined)?.cooked;
+  return typeof cooked === 'string' ? cooked : undefined;
+}
+
 /** The lazy screens the registry names: route and module of each `Route: () => import('…')`. */
 export function screenEntries(source: string, file: string): ScreenEntry[] {
   const { program, errors } = parseSync(file, source, { lang: 'ts' });
@@ -39,13 +47,13 @@ export function screenEntries(source: string, file: string): ScreenEntry[] {
     const value = n.value as Node;
     const name = key.type === 'Identifier' ? (key.name as string) : key.type === 'Literal' ? String(key.value) : undefined;
     const body = value.type === 'ArrowFunctionExpression' ? (value.body as Node) : undefined;
-    const specifier = body?.type === 'ImportExpression' ? (body.source as Node) : undefined;
-    if (!name || specifier?.type !== 'Literal' || typeof specifier.value !== 'string') continue;
-    if (!Object.hasOwn(routePaths, name)) throw new PatternError(PLUGIN, `${file} loads a screen for "${name}"`, 'no route of that name in src/app/routes.ts');
-    out.push({ route: name as RouteName, module: path.resolve(path.dirname(file), specifier.value).replace(/\.[jt]sx?$/, '') });
+    const specifier = body?.type === 'ImportExpression' ? stringOf(body.source as Node) : undefined;
+    if (!name || specifier === undefined) continue;
+    if (!Object.hasOwn(routePaths, name)) throw new PatternError(PLUGIN, `${file} loads a screen for "${name}"`, 'no route of that name in src/app/routes.ts', '');
+    out.push({ route: name as RouteName, module: path.resolve(path.dirname(file), specifier).replace(/\.[jt]sx?$/, '') });
   }
   if (out.length === 0 || out.length !== imports)
-    throw new PatternError(PLUGIN, `the screens of ${file}`, `${out.length} entries written \`Route: () => import('…')\` among ${imports} import() calls; every lazy screen must be written so`);
+    throw new PatternError(PLUGIN, `the screens of ${file}`, `${out.length} entries written \`Route: () => import('…')\` among ${imports} import() calls; every lazy screen must be written so`, '');
   return out;
 }
 
@@ -65,12 +73,12 @@ export function screenChunks(bundle: Record<string, BundleFile>, screens: readon
     return into;
   };
   const entries = chunks.filter(c => c.isEntry);
-  if (entries.length !== 1) throw new PatternError(PLUGIN, "the bundle's entry chunk", `${entries.length} chunks are entries, expected exactly 1`);
+  if (entries.length !== 1) throw new PatternError(PLUGIN, "the bundle's entry chunk", `${entries.length} chunks are entries, expected exactly 1`, '');
   const inMain = closure([entries[0].fileName]);
   const out: Record<string, string[]> = {};
   for (const { route, module } of screens) {
     const chunk = chunks.find(c => c.facadeModuleId !== null && c.facadeModuleId.replace(/\.[jt]sx?$/, '') === module);
-    if (!chunk) throw new PatternError(PLUGIN, `the chunk of ${route}`, `no chunk of the bundle comes from ${module}`);
+    if (!chunk) throw new PatternError(PLUGIN, `the chunk of ${route}`, `no chunk of the bundle comes from ${module}`, '');
     const files = [...closure([chunk.fileName])].filter(f => !inMain.has(f));
     const css = files.flatMap(f => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
     out[routePaths[route]] = [...new Set([...css, ...files])].map(f => base + f);

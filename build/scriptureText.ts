@@ -3,8 +3,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { textIdFromDigest } from '../src/db/copyCheck';
-import { SCRIPTURE_DB, shippedCopyName } from '../src/platform/sqlite';
+import { textIdFromDigest } from '../src/db/copyCheck.ts';
+import { SCRIPTURE_DB, shippedCopyName } from '../src/platform/sqlite.ts';
 
 export function shippedScriptureTextId(assets: string): number {
   const file = path.join(assets, shippedCopyName(SCRIPTURE_DB));
