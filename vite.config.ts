@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { cspBases } from './build/cspBases.ts';
 import { earlyStart } from './build/earlyStart.ts';
 import { iconsApart } from './build/iconsApart.ts';
 import { ionicProxiesApart } from './build/ionicProxiesApart.ts';
@@ -9,6 +10,7 @@ import { offlineApp } from './build/offlineApp.ts';
 import { platformResolver } from './build/platformResolver.ts';
 import { precompress } from './build/precompress.ts';
 import { prerenderShell } from './build/prerenderShell.ts';
+import { scriptureFiles } from './build/scriptureFiles.ts';
 import { shippedScriptureTextId } from './build/scriptureText.ts';
 
 // Each plugin is a module of build/, which says what it does and why.
@@ -31,7 +33,6 @@ if (typeof (Map as any).groupBy !== 'function') {
   };
 }
 
-
 export default defineConfig({
   define: { 'import.meta.env.LIRASTA_SCRIPTURE_TEXT': JSON.stringify(String(shippedScriptureTextId(path.join(here, 'assets')))) },
   plugins: [
@@ -40,9 +41,11 @@ export default defineConfig({
     ionicProxiesApart(path.join(here, 'node_modules/@ionic/react/dist/index.js')),
     iconsApart(path.join(here, 'node_modules/ionicons/icons/index.mjs')),
     react(),
+    scriptureFiles(),
     earlyStart(),
     prerenderShell(),
     precompress(),
+    cspBases(),
     process.env.VITEST ? [] : offlineApp(),
   ],
   publicDir: 'assets',

@@ -35,8 +35,7 @@ describe("index.html's early start", () => {
   const open = (name: typeof MAIN_DB | typeof SCRIPTURE_DB) => openRequest(EARLY_REQUEST_ID, name, 'https://app.example/' + shippedCopyName(name));
 
   it.each([
-    ['a passage, scripture first', 'https://app.example/nats?scripture_ref=yoh|3|16||', [open(SCRIPTURE_DB), open(MAIN_DB)], ['/assets/nats.css', '/assets/NatsScreen.js']],
-    ['the notes, main first', 'https://app.example/catatan/x?content_id=1', [open(MAIN_DB), open(SCRIPTURE_DB)], ['/assets/NotesScreen.js']],
+    ['the notes', 'https://app.example/catatan/x?content_id=1', [open(MAIN_DB), open(SCRIPTURE_DB)], ['/assets/NotesScreen.js']],
     ['a screen with no chunk list', 'https://app.example/natsx', [open(MAIN_DB), open(SCRIPTURE_DB)], []],
   ])('on %s starts the worker with the opens of the worker protocol and preloads its chunks', (_name, address, opens, preloads) => {
     const { workers, links, adopted } = runAt(address);
@@ -50,6 +49,13 @@ describe("index.html's early start", () => {
 
   it('leaves Home alone: its worker starts once Home has painted', () => {
     expect(runAt('https://app.example/')).toEqual({ workers: [], links: [], adopted: undefined });
+  });
+
+  it("only preloads a passage's chunks: the passage draws from its chapter files before the database starts", () => {
+    const { workers, links, adopted } = runAt('https://app.example/nats?scripture_ref=yoh|3|16||');
+    expect(workers).toEqual([]);
+    expect(adopted).toBeUndefined();
+    expect(links.map(l => l.href)).toEqual(['/assets/nats.css', '/assets/NatsScreen.js']);
   });
 
   it('goes right after the charset, or first in the head', () => {

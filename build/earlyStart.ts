@@ -10,22 +10,21 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { routePaths } from '../src/app/routes.ts';
-import { DATABASES, EARLY_REQUEST_ID, EARLY_WORKER, openRequest, SCRIPTURE_DB, shippedCopyName, WORKER_NAME, type OpenRequest } from '../src/platform/sqlite.ts';
+import { DATABASES, EARLY_REQUEST_ID, EARLY_WORKER, openRequest, shippedCopyName, WORKER_NAME, type OpenRequest } from '../src/platform/sqlite.ts';
 import { PatternError } from './patterns.ts';
 import { screenChunks, screenEntries, type ScreenEntry } from './screenChunks.ts';
 
 const PLUGIN = 'lirasta-early-start';
 // Vite names the worker's file after its module.
 const WORKER_FILE = /(^|\/)sqlite\.worker-[^/]*\.js$/;
-// Where a screen's open reads the scripture first.
-const SCRIPTURE_FIRST: readonly string[] = [routePaths.Nats];
+// A passage is drawn from its chapter files (scriptureFiles.ts); the app starts the database after it.
+const WITHOUT_DATABASE: readonly string[] = [routePaths.Nats];
 // The field of an open that the script makes absolute against the page's address.
 const URL_FIELD: keyof OpenRequest = 'url';
 
 /** The early script, given the worker's file and each route's chunks (all addresses absolute). */
 export function earlyScript(workerUrl: string, chunks: Record<string, string[]>, base: string): string {
   const opens = DATABASES.map(name => openRequest(EARLY_REQUEST_ID, name, base + shippedCopyName(name)));
-  const scripture = opens.findIndex(o => o.name === SCRIPTURE_DB);
   const url = JSON.stringify(URL_FIELD);
   return `(function () {
   var p = location.pathname;
@@ -40,12 +39,12 @@ export function earlyScript(workerUrl: string, chunks: Record<string, string[]>,
     l.href = href;
     document.head.appendChild(l);
   });
+  if (${JSON.stringify(WITHOUT_DATABASE)}.indexOf(route) >= 0) return;
   try {
     var w = new Worker(${JSON.stringify(workerUrl)}, { type: 'module', name: ${JSON.stringify(WORKER_NAME)} });
     w.onerror = function () { if (window.${EARLY_WORKER} === w) window.${EARLY_WORKER} = undefined; };
     window.${EARLY_WORKER} = w;
     var opens = ${JSON.stringify(opens)};
-    if (${JSON.stringify(SCRIPTURE_FIRST)}.indexOf(route) >= 0) opens.unshift(opens.splice(${scripture}, 1)[0]);
     opens.forEach(function (m) { m[${url}] = new URL(m[${url}], location.href).href; w.postMessage(m); });
   } catch (e) {}
 })();`;

@@ -13,7 +13,9 @@ export function offlineApp() {
     injectManifest: {
       globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,woff2,png,webmanifest,db}', 'bibtext_tb_entry.db.gz'],
       // The pre-compressed copies are the server's business; a worker caches what fetch decoded.
-      globIgnores: ['**/*.br', '**/*.map'],
+      // The chapter files are cached one by one as they are read (src/sw.ts): the scripture
+      // database is already in the precache.
+      globIgnores: ['**/*.br', '**/*.map', 'assets/scripture/**'],
       // The scripture file is the largest piece (about 4 MB); nothing else comes near.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     },
