@@ -17,22 +17,6 @@ import { shippedScriptureTextId } from './build/scriptureText.ts';
 const here = import.meta.dirname;
 const target = process.env.VITEST ? 'node' : 'web';
 
-// Vitest's reporter calls Map.groupBy, which Node 20 lacks; without it a failing test
-// crashes the reporter instead of being shown.
-if (typeof (Map as any).groupBy !== 'function') {
-  (Map as any).groupBy = <K, V>(items: Iterable<V>, key: (v: V, i: number) => K) => {
-    const out = new Map<K, V[]>();
-    let i = 0;
-    for (const item of items) {
-      const k = key(item, i++);
-      const list = out.get(k);
-      if (list) list.push(item);
-      else out.set(k, [item]);
-    }
-    return out;
-  };
-}
-
 export default defineConfig({
   define: { 'import.meta.env.LIRASTA_SCRIPTURE_TEXT': JSON.stringify(String(shippedScriptureTextId(path.join(here, 'assets')))) },
   plugins: [

@@ -13,9 +13,9 @@ export function offlineApp() {
     injectManifest: {
       globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,woff2,png,webmanifest,db}', 'bibtext_tb_entry.db.gz'],
       // The pre-compressed copies are the server's business; a worker caches what fetch decoded.
-      // The chapter files are cached one by one as they are read (src/sw.ts): the scripture
-      // database is already in the precache.
-      globIgnores: ['**/*.br', '**/*.map', 'assets/scripture/**'],
+      // The CJK font's slices are kept as screens use them, and the chapter files as they are read
+      // (src/sw.ts): the scripture database is already in the precache.
+      globIgnores: ['**/*.br', '**/*.map', 'fonts/lirasta-cjk.*.woff2', 'assets/scripture/**'],
       // The scripture file is the largest piece (about 4 MB); nothing else comes near.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     },
