@@ -32,6 +32,7 @@ describe('the icons, one module each', () => {
       `import { addOutline } from '\0lirasta-icon/addOutline'; import { closeOutline } from '\0lirasta-icon/closeOutline';\nexport { addOutline } from '\0lirasta-icon/addOutline';`,
     );
     expect(pointIcons(`import { IonIcon } from '@ionic/react';`, icons, 'a.ts')).toBeNull();
+    expect(pointIcons(`import { addOutline as add } from 'ionicons/icons';`, icons, 'a.ts')).toBe(`import { addOutline as add } from '\0lirasta-icon/addOutline';`);
   });
 
   it.each([

@@ -27,9 +27,14 @@ export function pointIcons(code: string, icons: ReadonlyMap<string, string>, fil
   let changed = 0;
   const out = code.replace(IMPORT, (_whole, kind: string, list: string) => {
     const names = list.split(',').map(n => n.trim()).filter(Boolean);
-    for (const n of names) if (!/^\w+$/.test(n) || !icons.has(n)) throw new PatternError(PLUGIN, `${file} imports "${n}"`, 'no icon of that name in ionicons/icons', '');
+    // `addOutline as add` is the icon addOutline as well.
+    const iconOf = (n: string) => {
+      const icon = /^(\w+)(?:\s+as\s+\w+)?$/.exec(n)?.[1];
+      if (!icon || !icons.has(icon)) throw new PatternError(PLUGIN, `${file} imports "${n}"`, 'no icon of that name in ionicons/icons', '');
+      return icon;
+    };
     changed++;
-    return names.map(n => `${kind} { ${n} } from '${PREFIX}${n}';`).join(' ');
+    return names.map(n => `${kind} { ${n} } from '${PREFIX}${iconOf(n)}';`).join(' ');
   });
   // Another form (`import * as`, a default import) would bring in the whole set.
   expectCount(PLUGIN, `${file}'s imports of ionicons/icons`, IMPORT, changed, [...code.matchAll(ANY_IMPORT)].length, 'Import icons by name.');

@@ -59,4 +59,8 @@ it("points the app's imports of split proxies at their modules and keeps the res
     `import { setupIonicReact } from '@ionic/react'; import { IonAlert } from '\0lirasta-ionic/IonAlert'; import { IonButton } from '\0lirasta-ionic/IonButton';\nimport { useIonRouter } from '@ionic/react';\n`,
   );
   expect(pointImports(`import { useIonRouter } from '@ionic/react';`, proxies)).toBeNull();
+  // A renamed proxy would otherwise stay in the main chunk with its element.
+  expect(pointImports(`import { IonAlert as Alert, type IonButton } from '@ionic/react';`, proxies)).toBe(
+    `import { type IonButton } from '@ionic/react'; import { IonAlert as Alert } from '\0lirasta-ionic/IonAlert';`,
+  );
 });

@@ -87,11 +87,13 @@ export function pointImports(code: string, proxies: ReadonlyMap<string, string>)
   let changed = false;
   const out = code.replace(/import \{([^}]*)\} from ['"]@ionic\/react['"];?/g, (whole, list: string) => {
     const names = list.split(',').map(n => n.trim()).filter(Boolean);
-    const apart = names.filter(n => proxies.has(n));
+    // `IonModal as Modal` is the proxy IonModal as well.
+    const proxyOf = (n: string) => /^(?:type\s+)?(\w+)/.exec(n)?.[1] ?? n;
+    const apart = names.filter(n => proxies.has(proxyOf(n)) && !n.startsWith('type '));
     if (apart.length === 0) return whole;
     changed = true;
-    const rest = names.filter(n => !proxies.has(n));
-    return [...(rest.length ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : []), ...apart.map(n => `import { ${n} } from '${PREFIX}${n}';`)].join(' ');
+    const rest = names.filter(n => !apart.includes(n));
+    return [...(rest.length ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : []), ...apart.map(n => `import { ${n} } from '${PREFIX}${proxyOf(n)}';`)].join(' ');
   });
   return changed ? out : null;
 }
