@@ -7,7 +7,7 @@ import { run } from '../db/query';
 import { SetContentAndSession } from '../catalogue/sync';
 import { isStringEmpty } from '../util/empty';
 import { log } from '../util/log';
-import { packageId } from './download';
+import { packageId } from './packageOpener';
 
 export const CONTENT_STORED = 'SELECT content_id FROM content WHERE content_id = ?';
 export const SESSION_STORED = 'SELECT session_id FROM session WHERE content_id = ? and session_id = ?';

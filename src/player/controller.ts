@@ -13,7 +13,7 @@ import { log } from '../util/log';
 import { isStringEmpty } from '../util/empty';
 import { PlayerAudio } from './audio';
 import { ensureCatalogued } from './catalogued';
-import { openSessionPackage } from './download';
+import { openSessionPackage } from './packageOpener';
 import type { FileProgress } from './DownloadPanel';
 import { segmentListPath } from './paths';
 import { basePrepared, backgroundOf, isDocument, passageMarkup, sourcePath, TYPES_WITH_AUDIO, TYPES_WITH_PASSAGE } from './prepare';
