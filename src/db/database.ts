@@ -10,6 +10,8 @@ import type { Bindable, Database, ResultCallback, ResultSet, Row, StatementError
 export interface DatabaseHandle extends Database {
   /** Starts opening the file; later calls do nothing. The first transaction also starts it. */
   open(): void;
+  /** True once the file is open: a statement started now runs without waiting for the open. */
+  isOpen(): boolean;
 }
 
 interface QueuedTransaction {
@@ -126,6 +128,10 @@ class SqlDatabase implements DatabaseHandle {
     private readonly engine: SqliteEngine,
     private readonly options: DatabaseOptions = {},
   ) {}
+
+  isOpen(): boolean {
+    return this.state.kind === 'open';
+  }
 
   open(): void {
     if (this.state.kind !== 'closed') return;

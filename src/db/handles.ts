@@ -61,17 +61,36 @@ export function openDatabases(): void {
   tb_db.open();
 }
 
+/** Resolves once the scripture file is open (on a first start, its copy taken) or has failed to open. */
+export function scriptureSettled(): Promise<void> {
+  return new Promise(resolve =>
+    tb_db.transaction(
+      tx => tx.executeSql('SELECT 1', []),
+      () => resolve(),
+      () => resolve(),
+    ),
+  );
+}
+
 /** Closes both files for another tab taking over; every later statement fails. */
 export function closeDatabases(): Promise<void> {
   return sqliteEngine.close?.() ?? Promise.resolve();
 }
 
-/** Holds the engine until `until` settles. Called before anything opens a handle. */
+let release: () => void = () => {};
+
+/** Holds the engine until `until` settles or releaseDatabases() is called. Called before anything opens a handle. */
 export function holdDatabasesUntil(until: Promise<unknown>): void {
-  gate = until.then(
+  const released = new Promise<void>(resolve => (release = resolve));
+  gate = Promise.race([until, released]).then(
     () => undefined,
     () => undefined,
   );
+}
+
+/** Lets the held opens go now; later calls do nothing. */
+export function releaseDatabases(): void {
+  release();
 }
 
 /**
