@@ -36,13 +36,16 @@ export default function NatsScreen() {
   const { FONT_SIZE, BIBLE_VERSION } = useStoreBible();
   const [parser] = useState(() => new TagParser({}, false));
   const [tree, setTree] = useState<DisplayTree>('');
+  const [reading, setReading] = useState(true);
   // Asked for with the screen's first draw rather than after it: the read is what it waits for.
   const [passage] = useState(() => readRows(scripture_ref));
 
   useEffect(() => {
     let live = true;
     passage.then(rows => {
-      if (!live || rows === null || rows.length === 0) return;
+      if (!live) return;
+      setReading(false);
+      if (rows === null || rows.length === 0) return;
       setTree(passageTree(parser, rows, FONT_SIZE, BIBLE_VERSION));
     });
     return () => {
@@ -61,7 +64,7 @@ export default function NatsScreen() {
         onBack={() => nav.pop()}
         onToTop={() => nav.popToTop()}
       />
-      <IonContent className="nats" data-testid="passage" style={PASSAGE_BACKGROUND}>
+      <IonContent className="nats" data-testid="passage" style={PASSAGE_BACKGROUND} aria-busy={reading ? 'true' : 'false'}>
         <div className="ion-padding">{tree !== '' && <DisplayTreeView tree={tree} parser={parser} />}</div>
       </IonContent>
     </>

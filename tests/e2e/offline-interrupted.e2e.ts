@@ -217,7 +217,7 @@ const JOURNAL_STEPS: { step: string; until: (page: Page) => Promise<void> }[] = 
     until: async page => {
       await currentPage(page).getByRole('button', { name: 'Rekam', exact: true }).click();
       await expect(currentPage(page).getByTestId('record-status')).toHaveText('Started Recording');
-      await page.waitForTimeout(800);
+      await page.waitForTimeout(800); // the user speaks a moment before the page goes
     },
   },
   { step: 'once the recording is in place, before Simpan', until: page => recordVoice(page, 800) },
