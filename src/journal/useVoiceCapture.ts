@@ -86,6 +86,8 @@ export function useVoiceCapture({ initialPath, cacheName, choosePath }: VoiceOpt
 
   const start = useCallback(() => {
     if (rec.current) return;
+    // A song still playing from the session would end up in the user's answer.
+    sound.pauseAll();
     snd.current?.pause();
     setPlaying(false);
     setRecording(true);

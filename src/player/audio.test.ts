@@ -171,6 +171,27 @@ describe('playing', () => {
   });
 });
 
+describe('a recording starts', () => {
+  it("pauses the player's sound through its controls: the bar shows paused and play resumes where it stopped", async () => {
+    audio.load(AUDIO + 'lama.wav');
+    const other = sound.create(AUDIO + 'dua.wav', () => {});
+    await settle(1500);
+    audio.play();
+    other.play(() => {});
+    await settle(1000);
+    expect(liveSounds().playing).toBe(2);
+    sound.pauseAll();
+    expect(liveSounds().playing).toBe(0);
+    expect(audio.getSnapshot().playState).toBe('paused');
+    const at = audio.getSnapshot().position;
+    expect(at).toBeGreaterThan(0.8);
+    audio.play();
+    await settle(500);
+    expect(audio.getSnapshot().position).toBeGreaterThan(at + 0.3);
+    other.release();
+  });
+});
+
 describe('lifetime', () => {
   it("a later segment's sound replaces the playing one, which is stopped and freed", async () => {
     audio.load(AUDIO + 'lama.wav');

@@ -1,7 +1,7 @@
 // The app after one visit without a network: the service worker starts it, Home lists the albums
 // the user saw, a stored session plays from the device, and the passage screen reads its verses.
 // Then a new version: the quiet bar and the next start.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -111,6 +111,49 @@ test('after one visit the app starts offline: albums, a stored session played fr
   await expect(currentPage(page).getByTestId('display-tree')).toContainText('16. For God so loved the world');
 });
 
+test('the CJK font is not precached: a slice is kept when a screen first uses it', async ({ page, app }) => {
+  const slice = (JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../../assets/fonts/lirasta-cjk.json'), 'utf8')) as { slices: { file: string }[] }).slices[20].file;
+  await page.goto(app.url);
+  await waitForOfflineReady(page);
+  const cached = () =>
+    page.evaluate(async () => {
+      const out: string[] = [];
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) if (req.url.includes('/fonts/')) out.push(`${name} ${new URL(req.url).pathname}`);
+      return out;
+    });
+  expect((await cached()).filter(e => e.includes('lirasta-cjk'))).toEqual([]);
+  // What the browser does when a screen's text needs the slice.
+  expect(await page.evaluate(async file => (await fetch('/fonts/' + file)).status, slice)).toBe(200);
+  await expect.poll(cached).toEqual([`lirasta-fonts-v1 /fonts/${slice}`]);
+});
+
+test('a first visit at a passage downloads the scripture once; a chapter file read later is kept and serves offline', async ({ page, app, context }) => {
+  const bodies: { path: string; bytes: number }[] = [];
+  context.on('requestfinished', async r => {
+    const p = new URL(r.url()).pathname;
+    if (/bibtext_tb_entry\.db\.gz$|\/assets\/scripture\//.test(p)) bodies.push({ path: p, bytes: (await r.sizes()).responseBodySize });
+  });
+  await page.goto(app.url + '/nats?title=Mazmur%20119&scripture_ref=mzm|119|||');
+  const tree = () => currentPage(page).getByTestId('display-tree');
+  await expect(tree()).toContainText('I do not forget thy commandments.');
+  await waitForOfflineReady(page);
+  // The worker's install took the database the page had just downloaded from the HTTP cache.
+  const scripture = bodies.filter(b => b.path.endsWith('/bibtext_tb_entry.db.gz'));
+  expect(scripture.reduce((n, b) => n + b.bytes, 0)).toBe(statSync(path.join(TEST_DIST, 'bibtext_tb_entry.db.gz')).size);
+
+  // Read again under the worker, the chapter file is kept; nothing else of the scripture is.
+  await page.reload();
+  await expect(tree()).toContainText('I do not forget thy commandments.');
+  const kept = await page.evaluate(async () => (await (await caches.open('lirasta-chapters-v1')).keys()).map(r => new URL(r.url).pathname));
+  expect(kept).toEqual([expect.stringMatching(/^\/assets\/scripture\/19-119\.[0-9a-f]{8}\.json$/)]);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(tree()).toContainText('I do not forget thy commandments.');
+  await currentPage(page).getByTestId('to-top').click();
+  await expect(page.locator('[data-route="Home"] .home-album').first()).toBeVisible();
+});
+
 test.describe('a new version', () => {
   let dist: string;
   let server: { url: string; close(): Promise<void> };
@@ -156,6 +199,31 @@ test.describe('a new version', () => {
     await expect(page.locator('[data-route="Home"] .home-album').first()).toBeVisible();
     await expect(page.getByTestId('update-bar')).toHaveCount(0);
     expect(await activeBuild(context, page)).toBe(mark);
+  });
+
+  test('its bar covers no player bar: the screens end above it until it is closed', async ({ page }) => {
+    await page.goto(server.url);
+    await waitForOfflineReady(page);
+    publishNextBuild();
+    await page.reload();
+    const bar = page.getByTestId('update-bar');
+    await expect(bar).toBeVisible({ timeout: 20_000 });
+    const { player } = await playFirstSession(page, 3);
+    await player.getByTestId('next').click();
+    await expect(player.getByTestId('segment-view')).toHaveAttribute('data-code', '2');
+    const audio = player.getByTestId('audio-bar');
+    await player.getByTestId('segment-view').evaluate(el => Promise.all(el.getAnimations().map(a => a.finished)));
+    const barBox = (await bar.boundingBox())!;
+    for (const part of [audio, player.getByTestId('bottom-bar')]) {
+      const box = (await part.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(barBox.y + 0.5);
+    }
+    await audio.getByTestId('audio-toggle').click();
+    await expect(audio).toHaveAttribute('data-state', 'playing');
+    await bar.getByRole('button', { name: 'Tutup' }).click();
+    await expect(bar).toHaveCount(0);
+    const viewport = page.viewportSize()!;
+    await expect.poll(async () => { const b = (await player.getByTestId('bottom-bar').boundingBox())!; return Math.round(b.y + b.height); }).toBe(viewport.height);
   });
 
   test('left alone, it is taken at the next start', async ({ page, context }) => {
