@@ -84,8 +84,10 @@ test('a first start closed during the copy of the scripture database starts clea
     const first = await context.newPage();
     await first.goto(proxy.url + PASSAGE, { waitUntil: 'commit' });
     await proxy.half;
-    // The worker has written part of the copy into storage when the page goes.
-    await first.waitForTimeout(500);
+    // The page goes once the worker has written a good part of the copy into storage: megabytes,
+    // where the rest of this fresh profile holds about 100 KB.
+    const usage = () => first.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await expect.poll(usage, { timeout: 20_000 }).toBeGreaterThan(4_000_000);
     await first.close();
 
     proxy.letThrough();
