@@ -65,7 +65,7 @@ export function installTestHooks(): void {
       return Object.fromEntries([...notifications.scheduled()].map(([id, at]) => [id, at.toISOString()]));
     },
     async openPackage(content_id, session_id) {
-      const { openSessionPackage } = await import('../player/download');
+      const { openSessionPackage } = await import('../player/packageOpener');
       const events = window.__lirasta!.packageEvents;
       openSessionPackage(content_id, session_id, {
         onSessionChosen: (id, title) => events.push(`chosen ${id} ${title}`),
