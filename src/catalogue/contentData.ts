@@ -153,7 +153,10 @@ export async function clearSessionData(
     log('Clear Data failed: ', path, ': ', err);
     return;
   }
-  if (!present) return;
+  if (!present) {
+    log('Clear Data: nothing stored at ', path);
+    return;
+  }
   // The row is updated whether or not the deletion goes through.
   const deleted = files.delete(path).catch(err => log('Delete failed: ', path, ': ', err));
   const updated = new Promise<void>(resolve =>

@@ -16,6 +16,8 @@ import { TopBar } from '../ui/TopBar';
 import { addOutline, arrowBackOutline, arrowForwardOutline, bookOutline, browsersOutline, closeOutline, ellipsisHorizontal, shareSocialOutline } from '../ui/icons';
 import { isStringEmpty } from '../util/empty';
 import { log } from '../util/log';
+import { asText } from '../util/text';
+import { watchUrl } from '../platform/youtube';
 import { NO_AUDIO } from './audio';
 import { PlayerController, type ListProblem } from './controller';
 import { liveResources } from './resources';
@@ -77,7 +79,7 @@ function shareEntries(items: readonly ShareItem[], p: PreparedSegment): MenuEntr
         return [{ label: 'Share Lagu', run: () => void shareFile('Share Lagu', p.audioPath) }];
       case 'youtube': {
         if (p.videoId === '') return [];
-        const watch = 'https://www.youtube.com/watch?v=' + encodeURIComponent(p.videoId);
+        const watch = watchUrl(p.videoId);
         return [{ label: 'Share Youtube', run: () => shareOpen({ title: 'Share Youtube', subject: 'Share Youtube', message: 'Silahkan saksikan Video di ' + watch }) }];
       }
       case 'score':
@@ -275,10 +277,10 @@ export default function SegmentScreen() {
                     />
                   )}
                   {actionItems.includes('slides') && prepared.slidePath !== '' && (
-                    <ActionItem label="Slide" icon={browsersOutline} onClick={() => nav.navigate('FullPDFScreen', { slide_path: prepared.slidePath, title: text(v.slide_title) })} />
+                    <ActionItem label="Slide" icon={browsersOutline} onClick={() => nav.navigate('FullPDFScreen', { slide_path: prepared.slidePath, title: asText(v.slide_title) })} />
                   )}
                   {actionItems.includes('scripture') && !isStringEmpty(v.scripture_ref) && (
-                    <ActionItem label="Nats Alkitab" icon={bookOutline} onClick={() => nav.navigate('Nats', { title: text(v.scripture_formal_ref), scripture_ref: text(v.scripture_ref) })} />
+                    <ActionItem label="Nats Alkitab" icon={bookOutline} onClick={() => nav.navigate('Nats', { title: asText(v.scripture_formal_ref), scripture_ref: asText(v.scripture_ref) })} />
                   )}
                 </IonFabList>
               </IonFab>
@@ -323,8 +325,6 @@ export default function SegmentScreen() {
     </>
   );
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 const FINAL_SEGMENT = Object.freeze({ segment_seq: 0, segment_title: '', segment_type_id: SHOWN_FINAL, segment_value: {} });
 
