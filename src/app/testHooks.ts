@@ -29,6 +29,21 @@ interface Hooks {
   tandel(): Record<string, unknown>;
   /** Live sounds, player timers and object URLs (every blob URL made and not yet revoked). */
   media?: () => Record<string, number>;
+  /** Every picture the share preview drew, newest last: its lines, reference and size. */
+  pictures: PictureRecord[];
+}
+
+export interface PictureRecord {
+  lines: string[];
+  reference: string;
+  size: number;
+  cut: boolean;
+  via: string;
+  width: number;
+  height: number;
+  fileName: string;
+  background: string;
+  ms: number;
 }
 
 declare global {
@@ -56,6 +71,7 @@ export function installTestHooks(): void {
     },
     tandel: () => ({ ...store.getState().tandel }),
     packageEvents: [],
+    pictures: [],
     storageFull: on => simulateStorageFull(on),
     async openPackage(content_id, session_id) {
       const { openSessionPackage } = await import('../player/download');
@@ -97,4 +113,8 @@ export function exposeMediaProbe(probe: () => Record<string, number>): void {
 
 export function exposeNavigation(nav: Navigation): void {
   if (testHooksEnabled && window.__lirasta) window.__lirasta.nav = nav;
+}
+
+export function recordPicture(record: PictureRecord): void {
+  if (testHooksEnabled && window.__lirasta) window.__lirasta.pictures.push(record);
 }

@@ -33,6 +33,9 @@ export const downloads: DownloadsService = {
   async saveFile(path, name) {
     saveBlob(await blobOf(path), name);
   },
+  async saveBlob(blob, name) {
+    saveBlob(blob, name);
+  },
   saveAddress(transferId, address, name, report) {
     // The scratch name never comes from outside text.
     const scratch = documentPath(SCRATCH, Date.now().toString(36) + Math.random().toString(36).slice(2));

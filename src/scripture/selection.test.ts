@@ -35,8 +35,8 @@ it.each([
 describe('verseSpans', () => {
   it('keeps the words, marks the words of Jesus and leaves out the number, titles and notes', () => {
     const row =
-      '<pericope>Jesus and Nicodemus</pericope><para style="p"><verse vcode="1043003016">16</verse><j><biblex strong="G3779" vid="1043003016">For</biblex> ' +
-      '<biblex strong="G2316" vid="1043003016">God</biblex>\n so loved<xref entry_code="1">a</xref> the world</j>, he said; <char style="wj">Amen</char>.</para>';
+      '<pericope>Jesus and Nicodemus</pericope><para style="p"><verse vcode="1430030160">16</verse><j><biblex strong="G3779" vid="1430030160">For</biblex> ' +
+      '<biblex strong="G2316" vid="1430030160">God</biblex>\n so loved<xref entry_code="1">a</xref> the world</j>, he said; <char style="wj">Amen</char>.</para>';
     expect(verseSpans(row)).toEqual([
       { text: 'For God so loved the world', kind: 'jesus' },
       { text: ', he said; ', kind: 'text' },
@@ -46,7 +46,7 @@ describe('verseSpans', () => {
   });
 
   it('a text that marks no words of Jesus has none', () => {
-    expect(verseSpans('<verse vcode="1043003016">16</verse>Porque de tal manera amó Dios al mundo').map(s => s.kind)).toEqual(['text']);
+    expect(verseSpans('<verse vcode="1430030160">16</verse>Porque de tal manera amó Dios al mundo').map(s => s.kind)).toEqual(['text']);
   });
 });
 

@@ -1,5 +1,6 @@
 // Type 3: the message card. Overline, main text in its named style and subline on the card's
 // picture, all in the card's text colour; the black player bar under it.
+import type { CardText } from '../../picture/scene';
 import type { SegmentViewProps } from './types';
 
 const STYLES = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 's1', 's2', 'p1', 'p2', 'c1', 'c2', 'label']);
@@ -11,6 +12,17 @@ export function messageStyle(name: unknown): string {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/** The card as its picture draws it: the same texts, style and colour as the view. */
+export function cardPicture(v: Record<string, unknown>): CardText {
+  return {
+    overline: text(v.overline),
+    main: text(v.message_content),
+    subline: text(v.subline),
+    style: messageStyle(v.message_font_style),
+    color: typeof v.font_color === 'string' ? v.font_color : '',
+  };
+}
 
 export default function MessageCardView({ segment, prepared, audioBar }: SegmentViewProps) {
   const v = segment.segment_value;
