@@ -3,13 +3,17 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { EARLY_WORKER, shippedCopyName } from './src/platform/sqlite';
+import { textIdFromDigest } from './src/db/copyCheck';
 import { routePaths, type RouteName } from './src/app/routes';
 import { SHELL_ID, SHELL_SCRIPT, SHELL_STYLE } from './src/app/shell';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { cspBases } from './scripts/cspBases';
+import { scriptureFiles } from './build/scriptureFiles';
 
 // `@platform/x` picks the platform implementation at build time: x.web.ts in the
 // browser build, x.node.ts (falling back to x.web.ts) under Vitest.
@@ -128,6 +132,8 @@ function earlyStart(): Plugin {
         const code = `(function () {
   var p = location.pathname;
   if (p === '/' || p === '' || typeof Worker === 'undefined') return;
+  // A passage is drawn from its chapter files (build/scriptureFiles.ts); the database starts after it.
+  var passage = p.indexOf('/nats') === 0;
   var chunks = ${JSON.stringify(screenChunks(bundle, root, base))}['/' + p.split('/')[1]] || [];
   chunks.forEach(function (href) {
     var l = document.createElement('link');
@@ -137,12 +143,12 @@ function earlyStart(): Plugin {
     l.href = href;
     document.head.appendChild(l);
   });
+  if (passage) return;
   try {
     var w = new Worker(${JSON.stringify(base + worker.fileName)}, { type: 'module', name: 'sqlite' });
     w.onerror = function () { if (window.${EARLY_WORKER} === w) window.${EARLY_WORKER} = undefined; };
     window.${EARLY_WORKER} = w;
     var files = ${JSON.stringify(files)};
-    if (p.indexOf('/nats') === 0) files.reverse();
     files.forEach(function (f) { w.postMessage({ id: 0, type: 'open', name: f.name, url: new URL(f.copy, location.href).href }); });
   } catch (e) {}
 })();`;
@@ -414,7 +420,9 @@ function offlineApp() {
     injectManifest: {
       globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,woff2,png,webmanifest,db}', 'bibtext_tb_entry.db.gz'],
       // The pre-compressed copies are the server's business; a worker caches what fetch decoded.
-      globIgnores: ['**/*.br', '**/*.map'],
+      // The chapter files are cached one by one as they are read (src/sw.ts): the scripture
+      // database is already in the precache.
+      globIgnores: ['**/*.br', '**/*.map', 'assets/scripture/**'],
       // The scripture file is the largest piece (about 4 MB); nothing else comes near.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     },
@@ -439,8 +447,13 @@ if (typeof (Map as any).groupBy !== 'function') {
   };
 }
 
+// The scripture text this build ships: a copy in storage made from another file is replaced.
+const scriptureFile = path.resolve(import.meta.dirname, 'assets', shippedCopyName('bibtext_tb_entry.db'));
+const scriptureTextId = existsSync(scriptureFile) ? textIdFromDigest(createHash('sha256').update(readFileSync(scriptureFile)).digest()) : 0;
+
 export default defineConfig({
-  plugins: [platformResolver(target), ionicComponentsWithoutSideEffects(), ionicProxiesApart(), iconsApart(), react(), earlyStart(), prerenderShell(), precompress(), process.env.VITEST ? [] : offlineApp()],
+  define: { 'import.meta.env.LIRASTA_SCRIPTURE_TEXT': JSON.stringify(String(scriptureTextId)) },
+  plugins: [platformResolver(target), ionicComponentsWithoutSideEffects(), ionicProxiesApart(), iconsApart(), react(), scriptureFiles(), earlyStart(), prerenderShell(), precompress(), cspBases(), process.env.VITEST ? [] : offlineApp()],
   publicDir: 'assets',
   envPrefix: ['VITE_', 'LIRASTA_'],
   worker: { format: 'es' },

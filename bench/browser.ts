@@ -1,6 +1,7 @@
 // The built app in Chromium, against static pages of the same content served by the same
 // server: Home with its covers (cold, on a mid-range phone's CPU and network, and after a
-// relaunch of the browser on its saved profile), the Psalm 119 passage in its three starts, and
+// relaunch of the browser on its saved profile), the Psalm 119 passage in its three starts (and
+// its first start throttled like Home's), and
 // the bytes that really came over the wire. Times are taken inside the page (from navigation
 // start), so Playwright's round trips are not counted.
 //
@@ -53,10 +54,11 @@ const FILED: Record<string, { app: string; bare: string; ratio: string }> = {
   relaunch: { app: 'n/a', bare: 'n/a', ratio: 'n/a' },
   later: { app: '375-401 ms', bare: '36-38 ms', ratio: '10-11x' },
   first: { app: '940-970 ms', bare: '46-48 ms', ratio: '20x' },
+  firstSlow: { app: 'n/a', bare: 'n/a', ratio: 'n/a' },
   inside: { app: '125-162 ms', bare: '51-60 ms', ratio: '2.5-2.7x' },
 };
 
-const GOALS: Record<string, string> = { cold: '1.3x', slow: '1.5x', relaunch: '', later: '3x', first: '4x', inside: '1.5x' };
+const GOALS: Record<string, string> = { cold: '1.3x', slow: '1.5x', relaunch: '', later: '3x', first: '4x', firstSlow: '4x', inside: '1.5x' };
 
 const ROW_LABELS: Record<string, string> = {
   cold: 'Home, six covers decoded, cold',
@@ -64,6 +66,7 @@ const ROW_LABELS: Record<string, string> = {
   relaunch: 'Home after a relaunch (saved profile)',
   later: 'Psalm 119, deep link, later start',
   first: 'Psalm 119, deep link, first start',
+  firstSlow: 'Psalm 119, first start, CPU 4x slower, 40 ms / 9 Mbps',
   inside: 'Psalm 119 opened inside the app',
 };
 
@@ -141,6 +144,20 @@ async function slowRuns(browser: Browser, t: Target): Promise<void> {
   }
 }
 
+/** A first start at the passage's address on a mid-range phone's CPU and network. */
+async function slowPassageRuns(browser: Browser, t: Target, phrase: string): Promise<void> {
+  const watch: Watch = { kind: 'passage', phrase };
+  for (const [key, url] of [
+    ['app', t.base + NATS_PATH],
+    ['bare', t.base + BARE_PASSAGE],
+  ] as const) {
+    const { context, page } = await newContext(browser, watch);
+    await throttle(page);
+    t.samples.firstSlow[key].push((await load(page, url)).ready);
+    await context.close();
+  }
+}
+
 /** Two launches of the browser on one profile; the second is measured, with what it downloaded. */
 async function relaunchRuns(t: Target): Promise<void> {
   for (const [key, url] of [
@@ -192,6 +209,7 @@ async function passageRuns(browser: Browser, t: Target, phrase: string): Promise
     await opens(page);
     await page.waitForTimeout(PRELOAD_SETTLE_MS);
     t.samples.inside.app.push(await inPage(page, watch, OPEN_PASSAGE_INSIDE));
+    // Both reads finish (the slower one after the passage shows); which one drew it is the earlier.
     await context.close();
   }
   {
@@ -302,6 +320,7 @@ export async function run(): Promise<string[]> {
     for (let i = 0; i < RUNS; i++) for (const t of targets) await homeRuns(browser, t, i === 0);
     for (let i = 0; i < RUNS; i++) for (const t of targets) await passageRuns(browser, t, phrase);
     for (let i = 0; i < SLOW_RUNS; i++) for (const t of targets) await slowRuns(browser, t);
+    for (let i = 0; i < SLOW_RUNS; i++) for (const t of targets) await slowPassageRuns(browser, t, phrase);
     for (let i = 0; i < SLOW_RUNS; i++) for (const t of targets) await relaunchRuns(t);
     return [
       `Chromium ${browser.version()}, viewport 390x844, medians of ${RUNS} runs (${SLOW_RUNS} throttled and relaunch runs); static = a page of the same content without script, same server`,

@@ -34,8 +34,12 @@ const TIMED_CLICK = `(async ([selector, previous]) => {
 
 // The baseline: the same PNG as a blob, shown in an <img> of the same size.
 const BARE = `(async () => {
-  const src = document.querySelector('[data-testid="picture-image"]').src;
-  const blob = await (await fetch(src)).blob();
+  const shown = document.querySelector('[data-testid="picture-image"]');
+  const canvas = document.createElement('canvas');
+  canvas.width = shown.naturalWidth;
+  canvas.height = shown.naturalHeight;
+  canvas.getContext('2d').drawImage(shown, 0, 0);
+  const blob = await new Promise(r => canvas.toBlob(r, 'image/png'));
   const start = performance.now();
   const img = new Image();
   img.style.cssText = 'position:fixed;left:0;top:0;width:20rem;height:25rem';

@@ -3,11 +3,11 @@
 // It also carries the reminders' notification handlers.
 import { cacheNames, clientsClaim, setCacheNameDetails } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { installNotificationHandlers } from './platform/notifications.sw';
-import { SKIP_WAITING, RUNTIME_CACHES, isCatalogueAnswer, isCoverPicture, isAppRoute } from './sw.routes';
+import { SKIP_WAITING, RUNTIME_CACHES, isCatalogueAnswer, isChapterFile, isCoverPicture, isAppRoute, usableCatalogueAnswers } from './sw.routes';
 
 interface ExtendableEventLike {
   waitUntil(work: Promise<unknown>): void;
@@ -22,6 +22,10 @@ declare const self: Parameters<typeof installNotificationHandlers>[0] & {
 
 setCacheNameDetails({ prefix: 'lirasta' });
 
+// The install asks the server again only for what changed: the page has just fetched much of it
+// (the scripture database above all, 3.7 MB), and a reload would download all of that twice.
+addPlugins([{ requestWillFetch: async ({ request }) => new Request(request, { cache: 'no-cache' }) }]);
+
 const manifest = self.__WB_MANIFEST;
 precacheAndRoute(manifest);
 cleanupOutdatedCaches();
@@ -34,14 +38,21 @@ if (getCacheKeyForURL('index.html')) {
 
 // The catalogue answers and the covers of the server's albums are kept, so that Home and the
 // album screens show what the user saw last when the network is gone. The network comes first:
-// online the app sees exactly what the server says.
+// online the app sees exactly what the server says, as long as it is a JSON array.
 registerRoute(
   ({ url, request }) => request.method === 'GET' && isCatalogueAnswer(url),
-  new NetworkFirst({ cacheName: RUNTIME_CACHES.catalogue, plugins: [new ExpirationPlugin({ maxEntries: 200 })] }),
+  new NetworkFirst({ cacheName: RUNTIME_CACHES.catalogue, plugins: [usableCatalogueAnswers, new ExpirationPlugin({ maxEntries: 200 })] }),
 );
 registerRoute(
   ({ url, request }) => request.method === 'GET' && isCoverPicture(url),
   new StaleWhileRevalidate({ cacheName: RUNTIME_CACHES.covers, plugins: [new ExpirationPlugin({ maxEntries: 300 })] }),
+);
+
+// A chapter file is kept when first read, not precached: the first visit already downloads the
+// whole scripture once, as its database. About 300 chapters make a few MB.
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && isChapterFile(url, self.location.origin),
+  new CacheFirst({ cacheName: RUNTIME_CACHES.chapters, plugins: [new ExpirationPlugin({ maxEntries: 300 })] }),
 );
 
 installNotificationHandlers(self);

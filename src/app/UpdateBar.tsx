@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { appWorker } from '@platform/appWorker';
+import { scriptureSettled } from '../db/handles';
 import './updateBar.css';
 
 /**
@@ -12,11 +13,15 @@ export function UpdateBar() {
 
   useEffect(() => {
     const off = appWorker.onUpdateReady(() => setReady(true));
-    // The worker's install fetches the whole app; it waits until the first screen is up.
-    const begin = () => setTimeout(() => appWorker.start(), 0);
+    // The worker's install fetches the whole app; it waits until the first screen is up, and
+    // until the scripture's copy is taken: its install then finds that download in the HTTP
+    // cache instead of fetching the 3.7 MB again.
+    let live = true;
+    const begin = () => void scriptureSettled().then(() => live && setTimeout(() => appWorker.start(), 0));
     if (document.readyState === 'complete') begin();
     else window.addEventListener('load', begin, { once: true });
     return () => {
+      live = false;
       off();
       window.removeEventListener('load', begin);
     };

@@ -16,6 +16,8 @@ export const APP_NAME = 'Lirasta';
 
 // A page that stays in the background paints no frame; its databases open all the same.
 const PAINT_FALLBACK_MS = 1000;
+// The longest a passage opened at its address holds the databases back.
+const PASSAGE_HOLD_LIMIT_MS = 3000;
 // Genesis 1:1.
 const WARM_VERSE = '1010010010';
 
@@ -31,10 +33,13 @@ function AfterFirstPaint() {
   return null;
 }
 
-// Home draws nothing from the database, so its worker and wasm wait until Home has painted;
-// any other screen opened at its address reads at once.
-const startsHome = routeNameOfPath(location.pathname) === 'Home';
-holdDatabasesUntil(startsHome ? firstPaint : Promise.resolve());
+// Home draws nothing from the database, so its worker and wasm wait until Home has painted.
+// A passage is drawn from its chapter files and lets the databases go once it shows (a first
+// start's download and copy would share its network and time); any other screen reads at once.
+const startRoute = routeNameOfPath(location.pathname);
+const startsHome = startRoute === 'Home';
+const passageHold = new Promise<void>(resolve => setTimeout(resolve, PASSAGE_HOLD_LIMIT_MS));
+holdDatabasesUntil(startsHome ? firstPaint : startRoute === 'Nats' ? passageHold : Promise.resolve());
 // Opened before the first screen and not awaited: statements issued meanwhile wait for the open.
 openDatabases();
 // The first read of a verse compiles the engine's read paths, and its first parse the parser's;

@@ -3,7 +3,8 @@
 // handle. Each handle's open and close block the thread that holds it, so files are written
 // by several of these side by side.
 import { entryBytes } from './archive.read';
-import type { WriterReply, WriterTask } from './archive.protocol';
+import { errorName, type WriterReply, type WriterTask } from './archive.protocol';
+import { checkWrite } from './storageFull';
 import { TEMP_SUFFIX } from './transfers.shared';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -51,14 +52,24 @@ async function write(task: WriterTask): Promise<void> {
   // Written under a temporary name and renamed when whole: a page closed half-way leaves no
   // partial file under the entry's own name (the move replaces the earlier file, if any).
   const file = await dir.getFileHandle(task.name + TEMP_SUFFIX, { create: true });
-  const handle = await (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle();
   try {
-    handle.truncate(bytes.length);
-    handle.write(bytes, { at: 0 });
-  } finally {
-    handle.close();
+    const handle = await (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle();
+    try {
+      handle.truncate(bytes.length);
+      checkWrite(bytes.length, handle.write(bytes, { at: 0 }));
+    } finally {
+      handle.close();
+    }
+    await (file as unknown as { move(name: string): Promise<void> }).move(task.name);
+  } catch (err) {
+    // Whatever failed, no temporary file stays behind.
+    await dir.removeEntry(task.name + TEMP_SUFFIX).catch(() => undefined);
+    // A folder of that name on the device (left by an older package): the move fails with a lock
+    // error, and only this entry is lost.
+    const folder = await dir.getDirectoryHandle(task.name).then(() => true, () => false);
+    if (folder) return post({ task: task.task, refused: 'a folder of this name exists' });
+    throw err;
   }
-  await (file as unknown as { move(name: string): Promise<void> }).move(task.name);
   post({ task: task.task, written: true });
 }
 
@@ -69,6 +80,6 @@ self.onmessage = (event: MessageEvent<WriterTask>) => {
     // is lost. Anything else (a full disk) fails the extraction.
     const own = err instanceof TypeError || (err instanceof DOMException && err.name === 'TypeMismatchError');
     const text = err instanceof Error ? err.message : String(err);
-    post(own ? { task: task.task, refused: text } : { task: task.task, error: text });
+    post(own ? { task: task.task, refused: text } : { task: task.task, error: text, name: errorName(err) });
   });
 };

@@ -1,7 +1,7 @@
 // The opening of a session package: the segment list and the resource archive are fetched from
 // the package store the first time, unpacked under con<content_id>/, and recorded as downloaded;
 // later openings read everything from the documents folder.
-import type { Archive } from '../platform/archive';
+import { MAX_ARCHIVE_BYTES, type Archive } from '../platform/archive';
 import type { Files } from '../platform/files';
 import type { Transfers } from '../platform/transfers';
 import type { Database } from '../db/types';
@@ -15,7 +15,9 @@ import { requestPersistence } from '../storage/persistence';
 import { storageFull } from '../platform/storageFull';
 import { isStringEmpty } from '../util/empty';
 import { DOWNLOAD_STEP_MS } from '../util/timing';
+import { parseSegmentList } from './segmentList';
 import {
+  archiveFolders,
   archivePath,
   archiveTransferId,
   archiveUrl,
@@ -40,11 +42,13 @@ export type PackageFile = 'list' | 'archive';
 
 export const FIRST_SESSION = 'SELECT * FROM session WHERE content_id = ?';
 export const NOT_DOWNLOADED = 'SELECT * FROM session WHERE content_id = ? and session_id = ? and downloaded = 0';
+/** A segment list is a few kilobytes of JSON; a longer body is not one. */
+export const MAX_LIST_BYTES = 16 * 1024 * 1024;
 export const SET_DOWNLOADED = 'UPDATE session SET downloaded = 1  WHERE content_id = ? and session_id = ?';
 
 export interface OpenerDeps {
   db: Database;
-  files: Pick<Files, 'exists' | 'delete' | 'mkdir'>;
+  files: Pick<Files, 'exists' | 'delete' | 'mkdir' | 'readText'>;
   transfers: Transfers;
   archive: Archive;
   /** The wait between steps; tests shorten it. */
@@ -101,6 +105,7 @@ export function createPackageOpener(deps: OpenerDeps): OpenSessionPackage {
   }
 
   function transfer(key: string, r: Run, file: PackageFile, id: string, from: string, to: string): Promise<boolean> {
+    const maxBytes = file === 'list' ? MAX_LIST_BYTES : MAX_ARCHIVE_BYTES;
     return new Promise(resolve => {
       let expected = -1;
       const show = (received: number) => {
@@ -125,7 +130,7 @@ export function createPackageOpener(deps: OpenerDeps): OpenSessionPackage {
             resolve(false);
             fail(key, r, error);
           },
-        });
+        }, { maxBytes });
       } catch (err) {
         log('Download canceled due to error: ', err);
         resolve(false);
@@ -143,19 +148,46 @@ export function createPackageOpener(deps: OpenerDeps): OpenSessionPackage {
       log('got error: ', err);
       return fail(key, r, err);
     }
-    if (present) {
-      await wait();
-      return sessionDownload(key, r, c, s);
+    if (!present) {
+      try {
+        await files.mkdir(contentFolder(c));
+      } catch (err) {
+        log('Download canceled due to error: ', err);
+        return fail(key, r, err);
+      }
+      if (!(await transfer(key, r, 'list', segmentListTransferId(c, s), segmentListUrl(c, s), path))) return;
     }
-    try {
-      await files.mkdir(contentFolder(c));
-    } catch (err) {
-      log('Download canceled due to error: ', err);
-      return fail(key, r, err);
-    }
-    if (!(await transfer(key, r, 'list', segmentListTransferId(c, s), segmentListUrl(c, s), path))) return;
+    if (!(await listReadable(key, r, path))) return;
     await wait();
     return sessionDownload(key, r, c, s);
+  }
+
+  /**
+   * A store that answers with an error page or an empty body, status 200, would otherwise leave
+   * a list that is never fetched again: one that does not parse goes, and the archive is not
+   * unpacked on its word.
+   */
+  async function listReadable(key: string, r: Run, path: string): Promise<boolean> {
+    let text: string;
+    try {
+      text = await files.readText(path);
+    } catch (err) {
+      log('got error: ', err);
+      fail(key, r, err);
+      return false;
+    }
+    try {
+      parseSegmentList(text);
+      return true;
+    } catch (err) {
+      log('got error: ', err);
+      await files.delete(path).then(
+        () => log('segment list removed: ', path),
+        e => log('segment list not removed: ', path, ' ', e),
+      );
+      fail(key, r, err);
+      return false;
+    }
   }
 
   async function sessionDownload(key: string, r: Run, c: string, s: string): Promise<void> {
@@ -176,10 +208,11 @@ export function createPackageOpener(deps: OpenerDeps): OpenSessionPackage {
     await wait();
     const folder = contentFolder(c);
     try {
-      const report = await archive.unzip(zip, folder, 'UTF-8');
+      const report = await archive.unzip(zip, folder, 'UTF-8', archiveFolders(s));
       if (report.written === 0) log('unzip found no entries to write in ', zip);
     } catch (err) {
-      // The archive stays and `downloaded` stays 0, so the next opening fetches it again.
+      // The archive layer removed the archive and what it wrote; `downloaded` stays 0, so the
+      // next opening fetches it again.
       log('unzip failed: ', storageFull.report(err));
       return fail(key, r, err);
     }

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { useNavigation, useRouteParams } from '../app/navigation';
-import { tb_db } from '../db/handles';
+import { releaseDatabases, tb_db } from '../db/handles';
 import { readPassage } from '../db/scripture';
 import type { ResultSet } from '../db/types';
 import { log } from '../util/log';
@@ -11,6 +11,8 @@ import { getListVidFromScriptureRef } from './reference';
 import { TagParser, type DisplayTree } from './tagparser';
 import { DisplayTreeView } from './DisplayTreeView';
 import { passageTree } from './passage';
+import { fetchChapterFile, readPassageFromFiles, type PassageRow } from './chapterFiles';
+import chapterIndex from 'virtual:lirasta-chapter-index';
 import { markVerses } from './verseMarks';
 import { useVerseSelection } from './VerseSelection';
 
@@ -18,17 +20,50 @@ import { useVerseSelection } from './VerseSelection';
 // sits on that same black so a flashed verse leaves no box behind.
 const PASSAGE_BACKGROUND = { '--background': '#000000' } as React.CSSProperties;
 
-/** The passage's rows; null when the reference names no verse. A failed read shows nothing, as an empty one. */
-function readRows(scripture_ref: string | undefined): Promise<ResultSet['rows'] | null> {
-  const codes = getListVidFromScriptureRef(scripture_ref ?? '');
-  if (codes === '') return Promise.resolve(null);
+type Rows = ResultSet['rows'] | readonly PassageRow[];
+
+/** The first of the reads that brings rows; else an empty one, else null. */
+function firstWithRows(reads: Promise<Rows | null>[]): Promise<Rows | null> {
   return new Promise(resolve => {
+    let left = reads.length;
+    let empty: Rows | null = null;
+    for (const read of reads) {
+      void read.then(rows => {
+        if (rows !== null && rows.length > 0) return resolve(rows);
+        empty ??= rows;
+        if (--left === 0) resolve(empty);
+      });
+    }
+  });
+}
+
+/**
+ * The passage's rows; null when the reference names no verse. A failed read shows nothing, as an
+ * empty one. Once the scripture database is open it alone is read: measured inside the app, its
+ * read came sooner than a chapter file's fetch (and spares the main thread the file's parse).
+ * Before (a deep link, a first start's copy) the chapter files are read, and the database too, for
+ * when the files cannot be had; the first answer with rows is drawn. Both give the same rows.
+ */
+function readRows(scripture_ref: string | undefined): Promise<Rows | null> {
+  const codes = getListVidFromScriptureRef(scripture_ref ?? '');
+  if (codes === '') {
+    releaseDatabases();
+    return Promise.resolve(null);
+  }
+  const fromFiles = tb_db.isOpen()
+    ? Promise.resolve(null)
+    : readPassageFromFiles(codes.split(','), chapterIndex, fetchChapterFile).then(rows => {
+        if (rows === null) releaseDatabases();
+        return rows;
+      });
+  const fromDatabase = new Promise<Rows | null>(resolve => {
     const failed = (err: Error) => {
       log('Passage read failed: ', err);
       resolve(null);
     };
     readPassage(tb_db, codes, rs => resolve(rs.rows), failed);
   });
+  return firstWithRows([fromFiles, fromDatabase]);
 }
 
 /** One scripture passage, full screen. */
@@ -38,7 +73,7 @@ export default function NatsScreen() {
   const { FONT_SIZE, BIBLE_VERSION } = useStoreBible();
   const [parser] = useState(() => new TagParser({}, false));
   const [tree, setTree] = useState<DisplayTree>('');
-  const [rows, setRows] = useState<ResultSet['rows'] | null>(null);
+  const [rows, setRows] = useState<Rows | null>(null);
   const selection = useVerseSelection(rows);
   // Asked for with the screen's first draw rather than after it: the read is what it waits for.
   const [passage] = useState(() => readRows(scripture_ref));
@@ -46,9 +81,13 @@ export default function NatsScreen() {
   useEffect(() => {
     let live = true;
     passage.then(rows => {
-      if (!live || rows === null || rows.length === 0) return;
+      // Once the passage shows, a start at its address lets the databases open (and a first
+      // start take its copy) behind it.
+      const shown = () => requestAnimationFrame(() => setTimeout(releaseDatabases, 0));
+      if (!live || rows === null || rows.length === 0) return shown();
       setTree(passageTree(parser, rows, FONT_SIZE, BIBLE_VERSION));
       setRows(rows);
+      shown();
     });
     return () => {
       live = false;

@@ -16,7 +16,8 @@ import { citedPassage } from './cite';
 import './selection.css';
 import { pictureFileName, selectionLabel, selectionSpans, spansText, toggled, type SelectedVerse } from './selection';
 
-type Rows = { length: number; item(i: number): Record<string, unknown> } | null;
+type Row = { readonly vcode?: unknown; readonly text?: unknown };
+type Rows = { length: number; item(i: number): Row } | readonly Row[] | null;
 
 const VCODE_ATTR = 'data-vcode';
 
@@ -30,7 +31,7 @@ function rowsByCode(rows: Rows): Map<number, string> {
   const out = new Map<number, string>();
   if (!rows) return out;
   for (let i = 0; i < rows.length; i++) {
-    const row = rows.item(i);
+    const row = 'item' in rows ? rows.item(i) : rows[i];
     out.set(Number(row.vcode), String(row.text ?? ''));
   }
   return out;

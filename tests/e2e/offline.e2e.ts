@@ -1,7 +1,7 @@
 // The app after one visit without a network: the service worker starts it, Home lists the albums
 // the user saw, a stored session plays from the device, and the passage screen reads its verses.
 // Then a new version: the quiet bar and the next start.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -109,6 +109,33 @@ test('after one visit the app starts offline: albums, a stored session played fr
 
   await page.goto(app.url + '/nats?title=Yohanes%203%3A16&scripture_ref=yoh|3|16||');
   await expect(currentPage(page).getByTestId('display-tree')).toContainText('16. For God so loved the world');
+});
+
+test('a first visit at a passage downloads the scripture once; a chapter file read later is kept and serves offline', async ({ page, app, context }) => {
+  const bodies: { path: string; bytes: number }[] = [];
+  context.on('requestfinished', async r => {
+    const p = new URL(r.url()).pathname;
+    if (/bibtext_tb_entry\.db\.gz$|\/assets\/scripture\//.test(p)) bodies.push({ path: p, bytes: (await r.sizes()).responseBodySize });
+  });
+  await page.goto(app.url + '/nats?title=Mazmur%20119&scripture_ref=mzm|119|||');
+  const tree = () => currentPage(page).getByTestId('display-tree');
+  await expect(tree()).toContainText('I do not forget thy commandments.');
+  await waitForOfflineReady(page);
+  // The worker's install took the database the page had just downloaded from the HTTP cache.
+  const scripture = bodies.filter(b => b.path.endsWith('/bibtext_tb_entry.db.gz'));
+  expect(scripture.reduce((n, b) => n + b.bytes, 0)).toBe(statSync(path.join(TEST_DIST, 'bibtext_tb_entry.db.gz')).size);
+
+  // Read again under the worker, the chapter file is kept; nothing else of the scripture is.
+  await page.reload();
+  await expect(tree()).toContainText('I do not forget thy commandments.');
+  const kept = await page.evaluate(async () => (await (await caches.open('lirasta-chapters-v1')).keys()).map(r => new URL(r.url).pathname));
+  expect(kept).toEqual([expect.stringMatching(/^\/assets\/scripture\/19-119\.[0-9a-f]{8}\.json$/)]);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(tree()).toContainText('I do not forget thy commandments.');
+  await currentPage(page).getByTestId('to-top').click();
+  await expect(page.locator('[data-route="Home"] .home-album').first()).toBeVisible();
 });
 
 test.describe('a new version', () => {

@@ -1,4 +1,6 @@
-import { test, expect, currentPage } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { phone } from './chromium';
+import { test, expect, currentPage, sql } from './fixtures';
 
 const JESUS_RED = 'rgb(190, 66, 40)';
 
@@ -58,4 +60,61 @@ test('a missing or unreadable reference shows an empty passage, not an error', a
     await page.waitForTimeout(300);
     await expect(screen.getByTestId('display-tree')).toHaveCount(0);
   }
+});
+
+const FLASH = 'rgb(255, 203, 107)';
+
+/** The passage as drawn, after a verse number's flash, and after a tap on a Strong's word (words of Jesus). */
+async function drawnAndTapped(page: Page, url: string): Promise<string[]> {
+  await page.goto(url);
+  const tree = currentPage(page).getByTestId('display-tree');
+  await expect(tree).toContainText('only begotten Son of God.');
+  const html = () => tree.evaluate(el => el.outerHTML);
+  const states = [await html()];
+  const verse = tree.locator('[data-tag="verse"]', { hasText: '17.' });
+  await verse.click();
+  await expect(verse).toHaveCSS('background-color', FLASH);
+  states.push(await html());
+  await tree.locator('[data-tag="biblex"]', { hasText: 'loved' }).first().click();
+  states.push(await html());
+  return states;
+}
+
+test('a first start draws the passage from its chapter files before the scripture database comes; the database path draws the same', async ({ page, app, browser }) => {
+  const url = app.url + '/nats?title=Yohanes%203&scripture_ref=yoh|3|16|3|18';
+  const requests: string[] = [];
+  page.on('request', r => requests.push(new URL(r.url()).pathname));
+  // The scripture database's download is held: only the chapter file can draw the passage.
+  let held: Route | undefined;
+  const asked = new Promise<void>(resolve =>
+    page.route('**/bibtext_tb_entry.db.gz', route => {
+      held = route;
+      resolve();
+    }),
+  );
+  const fromFiles = await drawnAndTapped(page, url);
+
+  // The other way: no chapter file to be had, so the passage comes from the database.
+  const other = await browser.newContext({ ...phone, serviceWorkers: 'block', locale: 'id-ID' });
+  try {
+    const second = await other.newPage();
+    await second.route('**/assets/scripture/**', route => route.abort());
+    expect(await drawnAndTapped(second, url)).toEqual(fromFiles);
+  } finally {
+    await other.close();
+  }
+
+  // Behind the drawn passage the database download starts, and its copy is taken once it comes.
+  await asked;
+  await held!.continue();
+  const rows = await sql(page, 'SELECT count(*) AS n FROM entry_bibtext', [], 'tb_db');
+  expect(rows[0].n).toBe(31102);
+  const count = (pattern: RegExp) => requests.filter(p => pattern.test(p)).length;
+  expect([count(/\/bibtext_tb_entry\.db\.gz$/), count(/\/assets\/scripture\/43-3\.[0-9a-f]+\.json$/), count(/\/assets\/scripture\//)]).toEqual([1, 1, 1]);
+
+  // And the app goes on: Home, then an album.
+  await currentPage(page).getByTestId('to-top').click();
+  await currentPage(page).locator('.home-album[data-content-id="8"] .home-cover').click();
+  await expect(currentPage(page).locator('ion-title')).toHaveText('平安的河');
+  await expect(currentPage(page).locator('.content-session')).toHaveCount(4);
 });

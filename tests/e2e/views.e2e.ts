@@ -224,7 +224,8 @@ test.describe('pictures', () => {
   test('a picture from an address is fetched through the download service and saved under its last part', async ({ page, logs }) => {
     const picture = jpegPicture(32, 16);
     const store = await startContentFixture({ '/gambar/2024/senja.jpg': { body: Buffer.from(picture), type: 'image/jpeg' } });
-    const app = await startApp({});
+    // The page's policy lets pictures come from the configured bases only: the address is the store's.
+    const app = await startApp({ packageBase: store.url });
     try {
       const screen = await pictureSegment(page, app, 4211, 5, { img_path: store.url + '/gambar/2024/senja.jpg', img_source: 'svr', overline: 'x' });
       const view = stage(screen);

@@ -1,0 +1,129 @@
+// Build step: the scripture as one JSON file per chapter (src/scripture/chapterFiles.ts), written
+// from entry_bibtext of the shipped database, with hashed names and a one-line-per-book index. The
+// precompress step gives each file its .br and .gz; the server sends them as immutable assets.
+// index.html also gets a small script that, at a passage's address, asks for that passage's files
+// before the app's code has loaded.
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+import { BOOK_NAMES } from '../src/scripture/bookNames';
+import { CHAPTER_FOLDER, EARLY_CHAPTERS, MAX_CHAPTER_FILES, chapterFileName, type ChapterIndex } from '../src/scripture/chapterFiles';
+import { loadScriptureRows, type ScriptureRow } from '../src/scripture/tagparser/scriptureRows';
+import { BOOK_CHAPTER_COUNTS } from '../src/scripture/versification.data';
+import { splitVerseCode } from '../src/scripture/versification';
+
+export const INDEX_MODULE = 'virtual:lirasta-chapter-index';
+const RESOLVED_INDEX = '\0' + INDEX_MODULE;
+
+export interface ChapterFiles {
+  /** File name below the build's root to its body. */
+  files: Map<string, string>;
+  index: ChapterIndex;
+}
+
+/** Groups the rows (in stored order) into chapter files; each book's files share one hash. */
+export function buildChapterFiles(rows: readonly ScriptureRow[]): ChapterFiles {
+  const books = new Map<number, Map<number, [number, string][]>>();
+  for (const row of rows) {
+    const { book, chapter } = splitVerseCode(row.vcode);
+    let chapters = books.get(book);
+    if (!chapters) books.set(book, (chapters = new Map()));
+    let verses = chapters.get(chapter);
+    if (!verses) chapters.set(chapter, (verses = []));
+    verses.push([row.vcode, row.text]);
+  }
+  const files = new Map<string, string>();
+  const index: Record<string, string> = {};
+  for (const [book, chapters] of books) {
+    const bodies = [...chapters].map(([chapter, verses]) => [chapter, JSON.stringify(verses)] as const);
+    const hash = createHash('sha256');
+    for (const [chapter, body] of bodies) hash.update(`${chapter}\n${body}\n`);
+    const short = hash.digest('hex').slice(0, 8);
+    index[String(book)] = short;
+    for (const [chapter, body] of bodies) files.set(chapterFileName(book, chapter, short), body);
+  }
+  return { files, index };
+}
+
+/**
+ * The script index.html runs first at a passage's address: it reads the reference as the app
+ * does (book name, chapter, last chapter) and starts the fetch of each chapter file, keeping the
+ * answers' promises for the passage screen. A reference it cannot read fetches nothing; the
+ * screen then fetches or reads the database itself.
+ */
+export function earlyChapterScript(index: ChapterIndex, base: string): string {
+  return `(function () {
+  if (location.pathname.indexOf('/nats') !== 0 || typeof fetch !== 'function') return;
+  var ref = new URLSearchParams(location.search).get('scripture_ref');
+  if (!ref) return;
+  var names = {}, hashes = ${JSON.stringify(index)}, counts = ${JSON.stringify(BOOK_CHAPTER_COUNTS)};
+  ${JSON.stringify(namesByBook())}.split('|').forEach(function (list, i) { list.split(',').forEach(function (n) { names[n] = i + 1; }); });
+  var wanted = [], seen = {};
+  var items = ref.split(';');
+  for (var i = 0; i < items.length; i++) {
+    var f = items[i].split('|'), book = Object.prototype.hasOwnProperty.call(names, f[0].toLowerCase()) ? names[f[0].toLowerCase()] : 0;
+    var from = /^[0-9]+$/.test(f[1] || '') ? +f[1] : 0, to = f[2] && /^[0-9]+$/.test(f[3] || '') ? +f[3] : from;
+    if (!book || !hashes[book] || from < 1) continue;
+    for (var c = from; c <= Math.min(to, counts[book - 1]); c++) {
+      var name = ${JSON.stringify(CHAPTER_FOLDER)} + book + '-' + c + '.' + hashes[book] + '.json';
+      if (seen[name]) continue;
+      seen[name] = true;
+      // The screen reads a wider passage from the database alone.
+      if (wanted.push(name) > ${MAX_CHAPTER_FILES}) return;
+    }
+  }
+  var files = window.${EARLY_CHAPTERS} = {};
+  wanted.forEach(function (name) {
+    files[name] = fetch(${JSON.stringify(base)} + name).then(function (r) { if (!r.ok) throw new Error(r.status); return r.json(); });
+    // Seen by nobody if the screen never takes it: no unhandled rejection in the console.
+    files[name].catch(function () {});
+  });
+})();`;
+}
+
+/** The app's book names, grouped by book ("a,b|c,d": book 1 is a or b), the shortest way to ship them. */
+function namesByBook(): string {
+  const books: string[][] = Array.from({ length: BOOK_CHAPTER_COUNTS.length }, () => []);
+  for (const [name, book] of BOOK_NAMES) {
+    if (/[,|]/.test(name)) throw new Error(`book name ${name} cannot be listed`);
+    books[book - 1].push(name);
+  }
+  return books.map(list => list.join(',')).join('|');
+}
+
+/** Vite plugin: the chapter files and their index (as a module for the app and in index.html). */
+export function scriptureFiles(): Plugin {
+  let built: Promise<ChapterFiles> | undefined;
+  let base = '/';
+  const chapters = () =>
+    (built ??= loadScriptureRows().then(rows => {
+      // Without the database file (not built yet) there are no chapter files; passages read the database.
+      return rows ? buildChapterFiles(rows) : { files: new Map(), index: {} };
+    }));
+  return {
+    name: 'lirasta-scripture-files',
+    configResolved(config) {
+      base = config.base;
+    },
+    resolveId(id) {
+      return id === INDEX_MODULE ? RESOLVED_INDEX : null;
+    },
+    async load(id) {
+      if (id !== RESOLVED_INDEX) return null;
+      return `export default ${JSON.stringify((await chapters()).index)};\n`;
+    },
+    async generateBundle() {
+      for (const [fileName, source] of (await chapters()).files) this.emitFile({ type: 'asset', fileName, source });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const code = earlyChapterScript((await chapters()).index, base);
+        // Right after the charset: the fetch is the first thing a passage's address waits for.
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        if (!charset) return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
+        const at = charset.index + charset[0].length;
+        return html.slice(0, at) + `\n    <script>${code}</script>` + html.slice(at);
+      },
+    },
+  };
+}
