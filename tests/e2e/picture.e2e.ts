@@ -70,13 +70,23 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** Opens a passage at its address on the paused clock, and lets the page's opening transition end. */
+async function openPassage(page: Page, url: string): Promise<Locator> {
+  await page.goto(url);
+  const screen = currentPage(page);
+  await expect(screen.getByTestId('display-tree')).toBeVisible();
+  // Home is put under a passage opened at its address; until its transition ends it covers the page.
+  await page.clock.runFor(1000);
+  await expect(page.locator('.ion-page[data-route="Home"]')).toHaveClass(/ion-page-hidden/);
+  return screen;
+}
+
 const word = (screen: Locator, text: string) => screen.getByTestId('display-tree').locator('[data-tag="biblex"]', { hasText: text }).first();
 
 test('verses picked by a long press and taps become a 1080x1350 picture handed to the share sheet', async ({ page, app }) => {
   await fakeSystemShare(page);
   await page.clock.install();
-  await page.goto(app.url + PASSAGE);
-  const screen = currentPage(page);
+  const screen = await openPassage(page, app.url + PASSAGE);
   const loved = word(screen, 'loved');
   await expect(loved).toBeVisible();
 
@@ -152,8 +162,7 @@ test('verses picked by a long press and taps become a 1080x1350 picture handed t
 test('without a system sheet the app’s own sheet saves the picture as yohanes-3-16.png, and "Salin" copies the cited verse', async ({ page, app, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
   await page.clock.install();
-  await page.goto(app.url + PASSAGE);
-  const screen = currentPage(page);
+  const screen = await openPassage(page, app.url + PASSAGE);
   await expect(word(screen, 'loved')).toBeVisible();
   await longPress(page, word(screen, 'loved'));
   await expect(screen.getByTestId('selection-label')).toHaveText('Yohanes 3:16');
@@ -188,8 +197,7 @@ test('without a system sheet the app’s own sheet saves the picture as yohanes-
 test('a long selection shrinks to the smallest size and ends with "…", the reference naming the whole range', async ({ page, app }) => {
   await fakeSystemShare(page);
   await page.clock.install();
-  await page.goto(app.url + '/nats?title=Mazmur%20119&scripture_ref=mzm|119|1|119|40');
-  const screen = currentPage(page);
+  const screen = await openPassage(page, app.url + '/nats?title=Mazmur%20119&scripture_ref=mzm|119|1|119|40');
   const tree = screen.getByTestId('display-tree');
   const verse = (n: number) => tree.locator('[data-tag="verse"]', { hasText: new RegExp(`^ ${n}\\. $`) });
   await expect(verse(40)).toBeAttached();
@@ -232,6 +240,7 @@ test('a Chinese text is drawn in the app’s fonts, the CJK face loaded before d
   await expect(screen.getByTestId('selection-label')).toHaveText('Yohanes 3:16');
   await screen.getByRole('button', { name: 'Bagikan gambar' }).click();
   const preview = page.getByTestId('picture-preview');
+  await expect(preview.getByTestId('picture-image')).toBeVisible();
   await preview.getByRole('button', { name: 'Latar 2' }).click();
   await expect.poll(async () => (await pictures(page)).length).toBe(2);
   await preview.getByTestId('picture-share').click();
