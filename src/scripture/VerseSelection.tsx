@@ -123,7 +123,9 @@ export function useVerseSelection(rows: Rows): VerseSelection {
   };
 
   const openPreview = () => {
-    void cited().then(() => setPreview(true));
+    // The picture does not wait for the translation's name: only the text sent with it carries it.
+    setPreview(true);
+    void cited();
   };
 
   const clear = () => {
