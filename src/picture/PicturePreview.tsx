@@ -20,8 +20,8 @@ export interface PicturePreviewProps {
   /** What the picture shows, in words: "Yohanes 3:16-17". */
   label: string;
   fileName: string;
-  /** The text that goes with the picture, and that "Salin" copies. */
-  message: string;
+  /** The text that goes with the picture, and that "Salin" copies (a verse waits for its translation's name). */
+  message(): Promise<string>;
   /** The background; with `pickBackground` the first choice, changed in the preview. */
   background: string;
   pickBackground?: boolean;
@@ -59,8 +59,8 @@ export function PicturePreview({ onClose, spec, label, fileName, message, backgr
     if (!picture) return;
     setSharing(true);
     const file = new File([picture.rendered.png], fileName, { type: 'image/png' });
-    share
-      .open({ title: 'Bagikan gambar', message, files: [file] })
+    message()
+      .then(text => share.open({ title: 'Bagikan gambar', message: text, files: [file] }))
       .then(
         outcome => log('share picture: ', outcome.action),
         err => log('share picture failed: ', err),

@@ -309,7 +309,7 @@ export default function SegmentScreen() {
           spec={cardShare.spec}
           label={cardShare.label}
           fileName={pictureFileName(cardShare.label.slice(0, 40))}
-          message={cardShare.message}
+          message={() => Promise.resolve(cardShare.message)}
           background={cardShare.background}
         />
       )}

@@ -103,12 +103,10 @@ export function useVerseSelection(rows: Rows): VerseSelection {
   const verses: SelectedVerse[] = useMemo(() => codes.filter(c => texts.has(c)).map(c => ({ vcode: c, text: texts.get(c)! })), [codes, texts]);
   const spans = useMemo(() => selectionSpans(verses), [verses]);
   const spec: PictureSpec = useMemo(() => ({ kind: 'verse', spans, reference: label }), [spans, label]);
-  const [signature, setSignature] = useState('');
 
   const cited = async () => {
     shortName ??= translationShortName(tb_db);
     const short = await shortName;
-    setSignature(short);
     return citedPassage(spansText(spans), label, short);
   };
 
@@ -122,11 +120,8 @@ export function useVerseSelection(rows: Rows): VerseSelection {
     }
   };
 
-  const openPreview = () => {
-    // The picture does not wait for the translation's name: only the text sent with it carries it.
-    setPreview(true);
-    void cited();
-  };
+  // The picture does not wait for the translation's name: only the text sent with it carries it.
+  const openPreview = () => setPreview(true);
 
   const clear = () => {
     setSelected(new Set());
@@ -167,7 +162,7 @@ export function useVerseSelection(rows: Rows): VerseSelection {
           spec={spec}
           label={label}
           fileName={pictureFileName(label)}
-          message={citedPassage(spansText(spans), label, signature)}
+          message={cited}
           background={BACKGROUNDS[0]}
           pickBackground
         />
