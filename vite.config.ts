@@ -420,9 +420,9 @@ function offlineApp() {
     injectManifest: {
       globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,woff2,png,webmanifest,db}', 'bibtext_tb_entry.db.gz'],
       // The pre-compressed copies are the server's business; a worker caches what fetch decoded.
-      // The chapter files are cached one by one as they are read (src/sw.ts): the scripture
-      // database is already in the precache.
-      globIgnores: ['**/*.br', '**/*.map', 'assets/scripture/**'],
+      // The CJK font's slices are kept as screens use them, and the chapter files as they are read
+      // (src/sw.ts): the scripture database is already in the precache.
+      globIgnores: ['**/*.br', '**/*.map', 'fonts/lirasta-cjk.*.woff2', 'assets/scripture/**'],
       // The scripture file is the largest piece (about 4 MB); nothing else comes near.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     },
@@ -431,21 +431,6 @@ function offlineApp() {
   });
 }
 
-// Vitest's reporter calls Map.groupBy, which Node 20 lacks; without it a failing test
-// crashes the reporter instead of being shown.
-if (typeof (Map as any).groupBy !== 'function') {
-  (Map as any).groupBy = <K, V>(items: Iterable<V>, key: (v: V, i: number) => K) => {
-    const out = new Map<K, V[]>();
-    let i = 0;
-    for (const item of items) {
-      const k = key(item, i++);
-      const list = out.get(k);
-      if (list) list.push(item);
-      else out.set(k, [item]);
-    }
-    return out;
-  };
-}
 
 // The scripture text this build ships: a copy in storage made from another file is replaced.
 const scriptureFile = path.resolve(import.meta.dirname, 'assets', shippedCopyName('bibtext_tb_entry.db'));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAppRoute, isCatalogueAnswer, isChapterFile, isCoverPicture, isUsableCatalogueAnswer, usableCatalogueAnswers } from './sw.routes';
+import { isAppRoute, isCatalogueAnswer, isChapterFile, isCoverPicture, isFontSlice, isUsableCatalogueAnswer, usableCatalogueAnswers } from './sw.routes';
 
 const ORIGIN = 'http://localhost:8080';
 
@@ -22,6 +22,19 @@ describe('what the service worker keeps', () => {
   ])('%s %s', (_kind, address, route, catalogue, cover) => {
     const url = new URL(address);
     expect([isAppRoute(url, ORIGIN), isCatalogueAnswer(url), isCoverPicture(url)]).toEqual([route, catalogue, cover]);
+  });
+});
+
+describe('the CJK font slices kept on use', () => {
+  it.each([
+    [`${ORIGIN}/fonts/lirasta-cjk.07.f99dff61.woff2`, true],
+    // Not a slice: the old single file, another name, another folder, another origin.
+    [`${ORIGIN}/fonts/lirasta-cjk.woff2`, false],
+    [`${ORIGIN}/fonts/other.07.f99dff61.woff2`, false],
+    [`${ORIGIN}/store/fonts/lirasta-cjk.07.f99dff61.woff2`, false],
+    ['https://cdn.example.org/fonts/lirasta-cjk.07.f99dff61.woff2', false],
+  ])('%s → %s', (address, slice) => {
+    expect(isFontSlice(new URL(address), ORIGIN)).toBe(slice);
   });
 });
 

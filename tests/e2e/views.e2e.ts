@@ -298,6 +298,8 @@ test('the player bar under a picture and an illustrated article with audio; no p
   await expect(screen.getByTestId('action-button')).toBeVisible();
   const toggle = stage(screen).getByTestId('audio-toggle');
   await expect(toggle).toBeVisible();
+  // Where the button rests, not where the fade-in carries it.
+  await stage(screen).evaluate(el => Promise.all(el.getAnimations().map(a => a.finished)));
   const reached = await toggle.evaluate(el => {
     const r = el.getBoundingClientRect();
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
