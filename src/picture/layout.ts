@@ -48,9 +48,10 @@ export const ELLIPSIS = '…';
 
 // Han, kana, Hangul and the full-width forms: a line may break between any two of them.
 const CJK = /[\u2e80-\u2fdf\u3000-\u303f\u3040-\u30ff\u3100-\u312f\u3190-\u31ff\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7af\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef]|[\ud840-\ud87f][\udc00-\udfff]/u;
-// Marks that never begin a line, and those that never end one.
-const NO_LINE_START = new Set([...'，。、！？；：）」』》〉】〕”’,.!?;:)]}…·ー々']);
-const NO_LINE_END = new Set([...'（「『《〈【〔“‘([{']);
+// Marks that never begin a line, and those that never end one (escaped: the font builder reads
+// the sources for the characters the app shows).
+const NO_LINE_START = new Set([...'\uff0c\u3002\u3001\uff01\uff1f\uff1b\uff1a\uff09\u300d\u300f\u300b\u3009\u3011\u3015\u201d\u2019,.!?;:)]}\u2026\u00b7\u30fc\u3005']);
+const NO_LINE_END = new Set([...'\uff08\u300c\u300e\u300a\u3008\u3010\u3014\u201c\u2018([{']);
 
 interface Atom {
   parts: Span[];
@@ -140,7 +141,7 @@ function wrap(list: Atom[], size: number, measure: Measure, opts: BoxOptions, ma
 }
 
 // Marks that read badly right before the "…".
-const TRAILING = /[\s,;:.、，；：。]+$/u;
+const TRAILING = /[\s,;:.\u3001\uff0c\uff1b\uff1a\u3002]+$/u;
 
 /** Ends the line with "…", dropping words (or, for one long word, characters) until it fits. */
 function cutLine(line: Line, size: number, measure: Measure, opts: BoxOptions): Line {
