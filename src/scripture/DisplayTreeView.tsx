@@ -250,6 +250,8 @@ function RunSpan({ run, ctx, spanRef }: { run: Run; ctx: DrawContext; spanRef?: 
       ref={spanRef}
       data-tag={run.tag}
       data-vcode={ctx.verseOf?.(run)}
+      // Where verses can be picked, their numbers take the keyboard focus.
+      tabIndex={ctx.verseOf && run.tag === 'verse' && run.onPress ? 0 : undefined}
       className={run.heading ? `t-h${run.heading}` : undefined}
       role={run.heading ? 'heading' : run.onPress ? 'button' : undefined}
       aria-level={run.heading}

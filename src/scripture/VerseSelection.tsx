@@ -78,12 +78,26 @@ export function useVerseSelection(rows: Rows): VerseSelection {
     onPointerCancel: press.onPointerCancel,
     onPointerLeave: press.onPointerLeave,
     onTouchEnd: press.onTouchEnd,
+    // A finger's long press, a right click, or the context-menu key on a focused verse number.
     onContextMenu(e: React.MouseEvent) {
+      e.preventDefault();
+      press.onPointerCancel();
+      if (swallowClick.current) return;
       pressed.current = e.target;
-      press.onContextMenu(e);
+      onLongPress();
+    },
+    onKeyDown(e: React.KeyboardEvent) {
+      swallowClick.current = false;
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      const el = e.target instanceof HTMLElement ? e.target : null;
+      if (!el?.hasAttribute(VCODE_ATTR)) return;
+      e.preventDefault();
+      // As a tap: a flash while nothing is selected, else the verse is picked or dropped.
+      el.click();
     },
     onClickCapture(e: React.MouseEvent) {
-      if (swallowClick.current) {
+      // Only a pointer's click ends a long press; a click from the keyboard has no detail.
+      if (swallowClick.current && e.detail > 0) {
         swallowClick.current = false;
         e.stopPropagation();
         return;

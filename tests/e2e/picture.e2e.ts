@@ -194,6 +194,30 @@ test('without a system sheet the app’s own sheet saves the picture as yohanes-
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied);
 });
 
+test('verses can be picked from the keyboard: the context-menu key selects, Enter adds, and Enter flashes once nothing is selected', async ({ page, app }) => {
+  await page.clock.install();
+  const screen = await openPassage(page, app.url + PASSAGE);
+  const number = (n: number) => screen.getByTestId('display-tree').locator('[data-tag="verse"]', { hasText: `${n}.` }).first();
+  await number(16).focus();
+  await page.keyboard.press('Shift+F10');
+  const label = screen.getByTestId('selection-label');
+  await expect(label).toHaveText('Yohanes 3:16');
+  await page.keyboard.press('Tab');
+  await expect(number(17)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(label).toHaveText('Yohanes 3:16-17');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('ContextMenu');
+  await expect(label).toHaveText('Yohanes 3:16-18');
+  await page.keyboard.press('Enter');
+  await expect(label).toHaveText('Yohanes 3:16-17');
+  await screen.getByRole('button', { name: 'Hapus pilihan' }).click();
+  await expect(screen.getByTestId('selection-bar')).toHaveCount(0);
+  await number(17).focus();
+  await page.keyboard.press('Enter');
+  await expect(number(17)).toHaveCSS('background-color', FLASH);
+});
+
 test('a long selection shrinks to the smallest size and ends with "…", the reference naming the whole range', async ({ page, app }) => {
   await fakeSystemShare(page);
   await page.clock.install();
