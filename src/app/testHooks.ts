@@ -74,7 +74,7 @@ export function installTestHooks(): void {
     pictures: [],
     storageFull: on => simulateStorageFull(on),
     async openPackage(content_id, session_id) {
-      const { openSessionPackage } = await import('../player/download');
+      const { openSessionPackage } = await import('../player/packageOpener');
       const events = window.__lirasta!.packageEvents;
       openSessionPackage(content_id, session_id, {
         onSessionChosen: (id, title) => events.push(`chosen ${id} ${title}`),

@@ -8,7 +8,9 @@ import { run } from '../db/query';
 import { openTestDatabase } from '../db/testing';
 import type { Database, SqlValue } from '../db/types';
 import { Lanjut, listenTarget, RefreshData, clearSessionData, resetContent, type ContentView } from './contentData';
-import { INSERT_CONTENT, INSERT_SESSION, contentValues, sessionValues } from './sync';
+import { INSERT_CONTENT } from '../db/tables/content';
+import { INSERT_SESSION } from '../db/tables/session';
+import { contentValues, sessionValues } from './sync';
 
 let db: Database;
 let lines: string[];

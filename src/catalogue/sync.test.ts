@@ -5,7 +5,9 @@ import { openTestDatabase } from '../db/testing';
 import type { Database, Row } from '../db/types';
 import { CONTENT_7, SESSIONS_7 } from './__fixtures__/catalogue';
 import { startContentServer, type Answer, type TestServer } from './__fixtures__/contentServer';
-import { CONTENT_COLUMNS, INSERT_CONTENT, INSERT_SESSION, SESSION_COLUMNS, SetContentAndSession, contentValues, sessionValues } from './sync';
+import { CONTENT_COLUMNS, INSERT_CONTENT } from '../db/tables/content';
+import { INSERT_SESSION, SESSION_COLUMNS } from '../db/tables/session';
+import { SetContentAndSession, contentValues, sessionValues } from './sync';
 
 const BY_ID = 'get_content_by_id.php?content_id=7';
 const SESSIONS = 'get_session.php?content_id=7';

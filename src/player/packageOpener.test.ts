@@ -12,7 +12,8 @@ import { createFiles } from '../platform/files.node';
 import { createTransfers } from '../platform/transfers.node';
 import { startPackageServer, type PackageServer } from '../platform/__fixtures__/packageServer';
 import { noise, zipOf } from '../platform/__fixtures__/zips';
-import { createPackageOpener, MAX_LIST_BYTES, SET_DOWNLOADED, type OpenSessionPackage } from './download';
+import { SET_DOWNLOADED } from '../db/tables/session';
+import { createPackageOpener, MAX_LIST_BYTES, type OpenSessionPackage } from './packageOpener';
 
 const STEP = 40;
 const LIST = JSON.stringify({ segments: [{ segment_seq: 1, segment_title: 'Pembukaan', segment_type_id: 3, segment_value: {} }] });
