@@ -29,6 +29,10 @@ import { SHOWN_FINAL } from './segment';
 import { shownType, type ActionItem as ActionItemName, type ShareItem } from './segmentTypes';
 import { viewOf } from './views';
 import type { PlayerShared, PreparedSegment, SegmentViewProps } from './views/types';
+import { cardPicture } from './views/MessageCardView';
+import { PicturePreview } from '../picture/PicturePreview';
+import type { PictureSpec } from '../picture/draw';
+import { pictureFileName } from '../scripture/selection';
 import './player.css';
 
 const PROBLEM_TEXT: Record<Exclude<ListProblem, ''>, string> = {
@@ -72,7 +76,7 @@ interface MenuEntry {
 }
 
 /** The share menu's entries for what was prepared; a video's entry needs its id. */
-function shareEntries(items: readonly ShareItem[], p: PreparedSegment): MenuEntry[] {
+function shareEntries(items: readonly ShareItem[], p: PreparedSegment, sharePicture: (() => void) | undefined): MenuEntry[] {
   return items.flatMap((item): MenuEntry[] => {
     switch (item) {
       case 'song':
@@ -84,6 +88,8 @@ function shareEntries(items: readonly ShareItem[], p: PreparedSegment): MenuEntr
       }
       case 'score':
         return [{ label: 'Share Partitur', run: () => void shareFile('Share Partitur', p.slidePath) }];
+      case 'cardPicture':
+        return sharePicture ? [{ label: 'Bagikan gambar', run: sharePicture }] : [];
     }
   });
 }
@@ -104,6 +110,7 @@ export default function SegmentScreen() {
   const [alerts, setAlerts] = useState<Alert[]>([]);
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
   const [videoTab, setVideoTab] = useState(0);
+  const [cardShare, setCardShare] = useState<{ spec: PictureSpec; background: string; label: string; message: string } | null>(null);
 
   const [controller] = useState(
     () =>
@@ -171,7 +178,20 @@ export default function SegmentScreen() {
     );
   }
 
-  const shareItems = shareEntries(shown?.shareItems ?? [], shownPrepared);
+  // The card's picture is made from the segment drawn, so only once its view is on screen.
+  const sharePicture =
+    segment && view && view.code === shownCode
+      ? () => {
+          const card = cardPicture(segment.segment_value);
+          setCardShare({
+            spec: { kind: 'card', card },
+            background: prepared.backgroundUrl,
+            label: card.main || card.overline || snap.session_title,
+            message: [card.overline, card.main, card.subline].filter(t => t.trim() !== '').join('\n'),
+          });
+        }
+      : undefined;
+  const shareItems = shareEntries(shown?.shareItems ?? [], shownPrepared, sharePicture);
 
   const View = view ? viewOf(view.code) : undefined;
   const props: SegmentViewProps | null =
@@ -310,6 +330,16 @@ export default function SegmentScreen() {
           )}
         </div>
       </IonContent>
+      {cardShare && (
+        <PicturePreview
+          onClose={() => setCardShare(null)}
+          spec={cardShare.spec}
+          label={cardShare.label}
+          fileName={pictureFileName(cardShare.label.slice(0, 40))}
+          message={() => Promise.resolve(cardShare.message)}
+          background={cardShare.background}
+        />
+      )}
       {/* One alert at a time; each is its own element, so the next one opens after the first closes. */}
       {alert && (
         <IonAlert

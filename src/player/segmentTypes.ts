@@ -18,7 +18,7 @@ export type SegmentTypeName =
 export type ShownTypeName = SegmentTypeName | 'finalCard';
 
 /** Entries of the top bar's share menu. */
-export type ShareItem = 'song' | 'youtube' | 'score';
+export type ShareItem = 'song' | 'youtube' | 'score' | 'cardPicture';
 
 /** Entries of the action button; those naming a field appear only when the segment has it. */
 export type ActionItem = 'note' | 'slides' | 'scripture';
@@ -92,7 +92,7 @@ const type = (code: number, name: ShownTypeName, own: Partial<ShownType>): Shown
 export const SEGMENT_TYPES: readonly ShownType[] = Object.freeze([
   type(1, 'scriptureReading', { audio: 'quiet', passage: true, credit: true }),
   type(2, 'articleWithAudio', { audio: 'bar', article: true, shareItems: ['song'], stopsSoundOnStepAway: true, drawsAfterArticleFile: true }),
-  type(3, 'messageCard', { audio: 'bar', background: true }),
+  type(3, 'messageCard', { audio: 'bar', background: true, shareItems: ['cardPicture'] }),
   type(4, 'videoWithScore', { passage: true, credit: true, slides: true, video: true, shareItems: ['youtube', 'score'], redrawOnFocus: true }),
   type(5, 'illustratedArticle', { audio: 'bar', passage: true, article: true, picture: true, actionItems: ['note'], missingArticleLine: 'Not Exist HTML' }),
   type(6, 'questions', {
