@@ -22,6 +22,32 @@ const IONIC_TRAP_OFF = 'ion-disable-focus-trap';
 /** Open dialogs, the top one last: only the top one handles keys and focus. */
 const openDialogs: object[] = [];
 
+// What had the focus lately, outside dialogs: an opener that is gone by the time its dialog
+// closes (an item of a menu that closed as it opened the dialog) hands the focus back to what
+// had it before, such as the button that opened the menu.
+const focusHistory: HTMLElement[] = [];
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    e => {
+      if (!(e.target instanceof HTMLElement) || e.target.closest('.lr-dialog')) return;
+      focusHistory.push(e.target);
+      if (focusHistory.length > 8) focusHistory.shift();
+    },
+    true,
+  );
+}
+
+function returnTarget(before: HTMLElement | null): HTMLElement | undefined {
+  if (!before || before === document.body) return undefined;
+  if (before.isConnected) return before;
+  for (let i = focusHistory.length - 1; i >= 0; i--) {
+    const el = focusHistory[i];
+    if (el.isConnected && !el.closest('.overlay-hidden, .ion-page-hidden')) return el;
+  }
+  return undefined;
+}
+
 function focusables(box: HTMLElement): HTMLElement[] {
   return Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(el => !el.closest('[inert], [hidden]'));
 }
@@ -99,7 +125,8 @@ export function Dialog({ label, labelledBy, describedBy, onClose, className, siz
       document.removeEventListener('focusin', onFocusIn);
       openDialogs.splice(openDialogs.indexOf(me), 1);
       for (const el of quieted) el.classList.remove(IONIC_TRAP_OFF);
-      if (before?.isConnected) focusInto(before);
+      const back = returnTarget(before);
+      if (back) focusInto(back);
     };
   }, []);
 

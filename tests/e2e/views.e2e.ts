@@ -351,3 +351,23 @@ test('share prompts: heading, line, five cards, and the dialog opens Bagikan wit
     await expect(currentPage(page)).toHaveAttribute('data-route', 'SegmentScreen');
   }
 });
+
+test('a dialog opened from the share menu gives the focus back to the share button, whose menu then opens again', async ({ app, page }) => {
+  await page.goto(app.url);
+  await installPackage(page, C, 4221, [
+    { segment_seq: 1, segment_title: 'Kartu', segment_type_id: 3, segment_value: { overline: 'Renungan', message_content: 'Tuhan itu baik', bg_img_standard_file: 'bg2.jpg' } },
+  ]);
+  const screen = await openPlayer(page, { content_id: C, session_id: 4221 });
+  const menu = screen.getByTestId('share-menu');
+  await menu.click();
+  await page.getByRole('button', { name: 'Bagikan gambar' }).click();
+  const preview = page.getByTestId('picture-preview');
+  await expect(preview.getByTestId('picture-image')).toBeVisible({ timeout: 20_000 });
+  // The menu item that opened it is gone with its menu.
+  await expect(page.getByRole('button', { name: 'Bagikan gambar' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(preview).toHaveCount(0);
+  await expect(menu).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Bagikan gambar' })).toBeVisible();
+});
