@@ -101,7 +101,10 @@ export default function NatsScreen() {
         onToTop={() => nav.popToTop()}
       />
       <IonContent className="nats" data-testid="passage" style={PASSAGE_BACKGROUND}>
-        <div className="ion-padding">{tree !== '' && <DisplayTreeView tree={tree} parser={parser} />}</div>
+        {/* A tab stop, so that a keyboard reaches the passage and scrolls it with the arrow keys. */}
+        <div className="ion-padding nats-text" tabIndex={0} role="region" aria-label={title ? `Teks ${title}` : "Teks bacaan"} data-testid="passage-scroll">
+          {tree !== '' && <DisplayTreeView tree={tree} parser={parser} />}
+        </div>
       </IonContent>
     </>
   );
