@@ -133,3 +133,22 @@ test('the passage screen passes the audit, and its text can be reached and scrol
   await page.keyboard.press('PageDown');
   await expect.poll(scrollTop).toBeGreaterThan(100);
 });
+
+test('the download panel in its failure state passes the audit, its bars named with their values, and its retry is reachable', async ({ page, app }) => {
+  // The archive's download fails; the segment list before it comes whole.
+  await page.route(/sess_res_ses801\.zip/, route => route.abort());
+  await page.goto(app.url);
+  await page.locator('[data-route="Home"] .home-album[data-content-id="8"] .home-cover').click();
+  await currentPage(page).locator('.content-session').first().click();
+  const screen = currentPage(page);
+  const panel = screen.getByTestId('download-panel');
+  await expect(panel).toContainText('Unduhan gagal', { timeout: 20_000 });
+  const bar = panel.getByRole('progressbar', { name: 'Daftar segmen' });
+  await expect(bar).toHaveAttribute('aria-valuenow', '1');
+  await expect(bar).toHaveAttribute('aria-valuetext', /^100%, /);
+  await audit(page, 'the download panel after a failure');
+
+  await page.unroute(/sess_res_ses801\.zip/);
+  await panel.getByRole('button', { name: 'Coba Lagi' }).click();
+  await expect(screen.getByTestId('segment-view')).toBeVisible({ timeout: 20_000 });
+});
