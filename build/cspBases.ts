@@ -1,4 +1,4 @@
-// Build plugin: writes the bases the app was built with beside the page, so that the server's
+// Writes the bases the app was built with beside the page, so that the server's
 // Content-Security-Policy allows them when it injects no settings of its own (server/csp.mjs).
 import type { Plugin } from 'vite';
 // @ts-expect-error plain ESM server module without types
