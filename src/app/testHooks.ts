@@ -27,6 +27,8 @@ interface Hooks {
   storageFull(on: boolean): void;
   /** The state store's `tandel` slice as it stands. */
   tandel(): Record<string, unknown>;
+  /** The reminders the page still holds a timer for: id -> due time (ISO). */
+  scheduledReminders(): Promise<Record<number, string>>;
   /** Live sounds, player timers and object URLs (every blob URL made and not yet revoked). */
   media?: () => Record<string, number>;
 }
@@ -57,8 +59,13 @@ export function installTestHooks(): void {
     tandel: () => ({ ...store.getState().tandel }),
     packageEvents: [],
     storageFull: on => simulateStorageFull(on),
+    // Loaded on demand, as the app loads it: the hook adds nothing to the first chunk.
+    async scheduledReminders() {
+      const { notifications } = await import('@platform/notifications');
+      return Object.fromEntries([...notifications.scheduled()].map(([id, at]) => [id, at.toISOString()]));
+    },
     async openPackage(content_id, session_id) {
-      const { openSessionPackage } = await import('../player/download');
+      const { openSessionPackage } = await import('../player/packageOpener');
       const events = window.__lirasta!.packageEvents;
       openSessionPackage(content_id, session_id, {
         onSessionChosen: (id, title) => events.push(`chosen ${id} ${title}`),

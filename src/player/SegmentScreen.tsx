@@ -15,6 +15,8 @@ import { TopBar } from '../ui/TopBar';
 import { addOutline, arrowBackOutline, arrowForwardOutline, bookOutline, browsersOutline, closeOutline, ellipsisHorizontal, shareSocialOutline } from '../ui/icons';
 import { isStringEmpty } from '../util/empty';
 import { log } from '../util/log';
+import { asText } from '../util/text';
+import { watchUrl } from '../platform/youtube';
 import { NO_AUDIO } from './audio';
 import { PlayerController, type ListProblem } from './controller';
 import { liveResources } from './resources';
@@ -151,7 +153,7 @@ export default function SegmentScreen() {
     shareItems.push({ label: 'Share Lagu', run: () => void shareFile('Share Lagu', shownPrepared.audioPath) });
   } else if (shownCode === VIDEO_WITH_SCORE) {
     if (shownPrepared.videoId !== '') {
-      const watch = 'https://www.youtube.com/watch?v=' + encodeURIComponent(shownPrepared.videoId);
+      const watch = watchUrl(shownPrepared.videoId);
       shareItems.push({ label: 'Share Youtube', run: () => shareOpen({ title: 'Share Youtube', subject: 'Share Youtube', message: 'Silahkan saksikan Video di ' + watch }) });
     }
     shareItems.push({ label: 'Share Partitur', run: () => void shareFile('Share Partitur', shownPrepared.slidePath) });
@@ -259,10 +261,10 @@ export default function SegmentScreen() {
                     }
                   />
                   {actionCode === QUESTIONS && prepared.slidePath !== '' && (
-                    <ActionItem label="Slide" icon={browsersOutline} onClick={() => nav.navigate('FullPDFScreen', { slide_path: prepared.slidePath, title: text(v.slide_title) })} />
+                    <ActionItem label="Slide" icon={browsersOutline} onClick={() => nav.navigate('FullPDFScreen', { slide_path: prepared.slidePath, title: asText(v.slide_title) })} />
                   )}
                   {actionCode === QUESTIONS && !isStringEmpty(v.scripture_ref) && (
-                    <ActionItem label="Nats Alkitab" icon={bookOutline} onClick={() => nav.navigate('Nats', { title: text(v.scripture_formal_ref), scripture_ref: text(v.scripture_ref) })} />
+                    <ActionItem label="Nats Alkitab" icon={bookOutline} onClick={() => nav.navigate('Nats', { title: asText(v.scripture_formal_ref), scripture_ref: asText(v.scripture_ref) })} />
                   )}
                 </IonFabList>
               </IonFab>
@@ -307,8 +309,6 @@ export default function SegmentScreen() {
     </>
   );
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 const FINAL_SEGMENT = Object.freeze({ segment_seq: 0, segment_title: '', segment_type_id: SHOWN_FINAL, segment_value: {} });
 

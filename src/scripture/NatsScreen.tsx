@@ -71,6 +71,7 @@ export default function NatsScreen() {
   const { FONT_SIZE, BIBLE_VERSION } = useStoreBible();
   const [parser] = useState(() => new TagParser({}, false));
   const [tree, setTree] = useState<DisplayTree>('');
+  const [reading, setReading] = useState(true);
   // Asked for with the screen's first draw rather than after it: the read is what it waits for.
   const [passage] = useState(() => readRows(scripture_ref));
 
@@ -80,7 +81,9 @@ export default function NatsScreen() {
       // Once the passage shows, a start at its address lets the databases open (and a first
       // start take its copy) behind it.
       const shown = () => requestAnimationFrame(() => setTimeout(releaseDatabases, 0));
-      if (!live || rows === null || rows.length === 0) return shown();
+      if (!live) return shown();
+      setReading(false);
+      if (rows === null || rows.length === 0) return shown();
       setTree(passageTree(parser, rows, FONT_SIZE, BIBLE_VERSION));
       shown();
     });
@@ -100,9 +103,9 @@ export default function NatsScreen() {
         onBack={() => nav.pop()}
         onToTop={() => nav.popToTop()}
       />
-      <IonContent className="nats" data-testid="passage" style={PASSAGE_BACKGROUND}>
+      <IonContent className="nats" data-testid="passage" style={PASSAGE_BACKGROUND} aria-busy={reading ? 'true' : 'false'}>
         {/* A tab stop, so that a keyboard reaches the passage and scrolls it with the arrow keys. */}
-        <div className="ion-padding nats-text" tabIndex={0} role="region" aria-label={title ? `Teks ${title}` : "Teks bacaan"} data-testid="passage-scroll">
+        <div className="ion-padding nats-text" tabIndex={0} role="region" aria-label={title ? `Teks ${title}` : 'Teks bacaan'} data-testid="passage-scroll">
           {tree !== '' && <DisplayTreeView tree={tree} parser={parser} />}
         </div>
       </IonContent>

@@ -1,6 +1,7 @@
 // Type 3: the message card. Overline, main text in its named style and subline on the card's
 // picture, all in the card's text colour; the black player bar under it.
 import type { SegmentViewProps } from './types';
+import { asText } from '../../util/text';
 
 const STYLES = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 's1', 's2', 'p1', 'p2', 'c1', 'c2', 'label']);
 
@@ -9,8 +10,6 @@ export function messageStyle(name: unknown): string {
   const lower = typeof name === 'string' && name.trim() !== '' ? name.trim().toLowerCase() : 'h4';
   return STYLES.has(lower) ? lower : 'h4';
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 export default function MessageCardView({ segment, prepared, audioBar }: SegmentViewProps) {
   const v = segment.segment_value;
@@ -21,12 +20,12 @@ export default function MessageCardView({ segment, prepared, audioBar }: Segment
       <div className="lr-card">
         {prepared.backgroundUrl !== '' && <img className="lr-card-bg" data-testid="card-background" src={prepared.backgroundUrl} alt="" onError={e => (e.currentTarget.style.display = 'none')} />}
         <div className="lr-card-text" style={{ color }}>
-          <p className="t-body1" data-testid="card-overline">{text(v.overline)}</p>
+          <p className="t-body1" data-testid="card-overline">{asText(v.overline)}</p>
           <p className={`lr-style-${style}`} data-testid="card-main" data-style={style}>
-            {text(v.message_content)}
+            {asText(v.message_content)}
           </p>
           <div className="lr-card-gap" />
-          <p className="t-body1" data-testid="card-subline">{text(v.subline)}</p>
+          <p className="t-body1" data-testid="card-subline">{asText(v.subline)}</p>
         </div>
       </div>
       {audioBar('dark')}
