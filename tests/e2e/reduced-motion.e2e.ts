@@ -48,7 +48,9 @@ for (const { reducedMotion, moves } of modes) {
     await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
     await expect(page.locator('.ion-page.ion-animating')).toHaveCount(0);
     seen = await watchAnimations(page);
+    const presented = page.evaluate(() => new Promise<void>(done => document.addEventListener('ionModalDidPresent', () => done(), { once: true })));
     await home.getByRole('button', { name: 'Penyimpanan' }).click();
+    await presented;
     await expect(page.getByTestId('storage-sheet')).toContainText('Paket sesi');
     if (moves) expect(await seen()).toBeGreaterThan(0);
     else expect(await seen()).toBe(0);
