@@ -31,6 +31,21 @@ interface Hooks {
   scheduledReminders(): Promise<Record<number, string>>;
   /** Live sounds, player timers and object URLs (every blob URL made and not yet revoked). */
   media?: () => Record<string, number>;
+  /** Every picture the share preview drew, newest last: its lines, reference and size. */
+  pictures: PictureRecord[];
+}
+
+export interface PictureRecord {
+  lines: string[];
+  reference: string;
+  size: number;
+  cut: boolean;
+  via: string;
+  width: number;
+  height: number;
+  fileName: string;
+  background: string;
+  ms: number;
 }
 
 declare global {
@@ -58,6 +73,7 @@ export function installTestHooks(): void {
     },
     tandel: () => ({ ...store.getState().tandel }),
     packageEvents: [],
+    pictures: [],
     storageFull: on => simulateStorageFull(on),
     // Loaded on demand, as the app loads it: the hook adds nothing to the first chunk.
     async scheduledReminders() {
@@ -104,4 +120,8 @@ export function exposeMediaProbe(probe: () => Record<string, number>): void {
 
 export function exposeNavigation(nav: Navigation): void {
   if (testHooksEnabled && window.__lirasta) window.__lirasta.nav = nav;
+}
+
+export function recordPicture(record: PictureRecord): void {
+  if (testHooksEnabled && window.__lirasta) window.__lirasta.pictures.push(record);
 }

@@ -4,6 +4,8 @@ import type { TransferCallbacks } from './transfers';
 export interface DownloadsService {
   /** Copies a file of the documents folder into Downloads under `name`. */
   saveFile(path: string, name: string): Promise<void>;
+  /** Puts a file made in the app (a picture to share) into Downloads under `name`. */
+  saveBlob(blob: Blob, name: string): Promise<void>;
   /**
    * Fetches an address into Downloads under `name` through the download service, as transfer
    * `transferId`. Reports arrive later, also after the caller's screen has closed.

@@ -27,6 +27,10 @@ import { EMPTY_PREPARED, TYPES_WITH_PLAYER_BAR } from './prepare';
 import { SHOWN_FINAL } from './segment';
 import { ARTICLE_WITH_AUDIO, QUESTIONS, VIDEO_WITH_SCORE } from './sequencer';
 import { viewOf } from './views/registry';
+import { cardPicture } from './views/MessageCardView';
+import { PicturePreview } from '../picture/PicturePreview';
+import type { PictureSpec } from '../picture/draw';
+import { pictureFileName } from '../scripture/selection';
 import type { PlayerShared, SegmentViewProps } from './views/types';
 import './views';
 import './player.css';
@@ -38,6 +42,7 @@ const PROBLEM_TEXT: Record<Exclude<ListProblem, ''>, string> = {
 };
 
 const ILLUSTRATED_ARTICLE = 5;
+const MESSAGE_CARD = 3;
 
 function coverOf(content_id: string): string {
   const album = builtInAlbums.find(a => String(a.content_id) === content_id);
@@ -84,6 +89,7 @@ export default function SegmentScreen() {
   const [alerts, setAlerts] = useState<Alert[]>([]);
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
   const [videoTab, setVideoTab] = useState(0);
+  const [cardShare, setCardShare] = useState<{ spec: PictureSpec; background: string; label: string; message: string } | null>(null);
 
   const [controller] = useState(
     () =>
@@ -140,7 +146,7 @@ export default function SegmentScreen() {
         <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
       </IonButton>
     );
-  } else if (shownCode === ARTICLE_WITH_AUDIO || shownCode === VIDEO_WITH_SCORE) {
+  } else if (shownCode === ARTICLE_WITH_AUDIO || shownCode === VIDEO_WITH_SCORE || shownCode === MESSAGE_CARD) {
     end = (
       <IonButton aria-label="Bagikan" data-testid="share-menu" onClick={e => setMenu({ open: true, event: e.nativeEvent })}>
         <IonIcon aria-hidden="true" slot="icon-only" icon={shareSocialOutline} />
@@ -157,6 +163,18 @@ export default function SegmentScreen() {
       shareItems.push({ label: 'Share Youtube', run: () => shareOpen({ title: 'Share Youtube', subject: 'Share Youtube', message: 'Silahkan saksikan Video di ' + watch }) });
     }
     shareItems.push({ label: 'Share Partitur', run: () => void shareFile('Share Partitur', shownPrepared.slidePath) });
+  } else if (shownCode === MESSAGE_CARD && segment && view?.code === MESSAGE_CARD) {
+    const card = cardPicture(segment.segment_value);
+    shareItems.push({
+      label: 'Bagikan gambar',
+      run: () =>
+        setCardShare({
+          spec: { kind: 'card', card },
+          background: prepared.backgroundUrl,
+          label: card.main || card.overline || snap.session_title,
+          message: [card.overline, card.main, card.subline].filter(t => t.trim() !== '').join('\n'),
+        }),
+    });
   }
 
   const View = view ? viewOf(view.code) : undefined;
@@ -294,6 +312,16 @@ export default function SegmentScreen() {
           )}
         </div>
       </IonContent>
+      {cardShare && (
+        <PicturePreview
+          onClose={() => setCardShare(null)}
+          spec={cardShare.spec}
+          label={cardShare.label}
+          fileName={pictureFileName(cardShare.label.slice(0, 40))}
+          message={() => Promise.resolve(cardShare.message)}
+          background={cardShare.background}
+        />
+      )}
       {/* One alert at a time; each is its own element, so the next one opens after the first closes. */}
       {alert && (
         <IonAlert

@@ -21,21 +21,24 @@ export interface DisplayTreeViewProps {
   parser: RunRegistry;
   /** Background the tree is drawn on; colours that would vanish on it are swapped for readable ones. */
   background?: string;
+  /** The verse a run belongs to, drawn as its data-vcode (verse selection finds a tapped verse by it). */
+  verseOf?: (node: DisplayNode) => number | undefined;
 }
 
 interface DrawContext {
   parser: RunRegistry;
   background: string;
+  verseOf?: (node: DisplayNode) => number | undefined;
 }
 
 type Placement = 'column' | 'row' | 'row-wrap' | 'inline';
 
 /** Draws a display tree of TagParser. Text reaches the page only as React text, never as markup. */
-export function DisplayTreeView({ tree, parser, background = DISPLAY_BACKGROUND }: DisplayTreeViewProps) {
+export function DisplayTreeView({ tree, parser, background = DISPLAY_BACKGROUND, verseOf }: DisplayTreeViewProps) {
   if (!Array.isArray(tree)) return null;
   return (
     <div className="lr-display-tree" data-testid="display-tree" style={{ color: THEME_TEXT, overflowWrap: 'anywhere' }}>
-      {drawItems(tree, { parser, background }, 'column')}
+      {drawItems(tree, { parser, background, verseOf }, 'column')}
     </div>
   );
 }
@@ -100,6 +103,8 @@ function drawInline(nodes: DisplayNode[], ctx: DrawContext): ReactNode[] {
     for (; j < nodes.length; j++) {
       const next = nodes[j];
       if (next.kind === 'block' || !isPlain(next, ctx) || runStyle(next, next.background ?? ctx.background) !== style) break;
+      // A joined span belongs to one verse, so that a tap on it finds the right one.
+      if (ctx.verseOf && ctx.verseOf(next) !== ctx.verseOf(node)) break;
       text += next.text ?? '';
       if (tag === TEXT_TAG) tag = next.tag;
     }
@@ -107,7 +112,7 @@ function drawInline(nodes: DisplayNode[], ctx: DrawContext): ReactNode[] {
       j === i + 1 ? (
         <RunView key={node.key} run={node} ctx={ctx} />
       ) : (
-        <span key={node.key} data-tag={tag} style={style}>
+        <span key={node.key} data-tag={tag} data-vcode={ctx.verseOf?.(node)} style={style}>
           {text}
         </span>
       ),
@@ -242,11 +247,14 @@ function RegisteredRun({ run, ctx }: { run: Run; ctx: DrawContext }) {
 
 function RunSpan({ run, ctx, spanRef }: { run: Run; ctx: DrawContext; spanRef?: Ref<HTMLSpanElement> }) {
   const background = run.background ?? ctx.background;
-  const content = run.text !== undefined ? run.text : drawItems(run.children ?? [], background === ctx.background ? ctx : { parser: ctx.parser, background }, 'inline');
+  const content = run.text !== undefined ? run.text : drawItems(run.children ?? [], background === ctx.background ? ctx : { ...ctx, background }, 'inline');
   return (
     <span
       ref={spanRef}
       data-tag={run.tag}
+      data-vcode={ctx.verseOf?.(run)}
+      // Where verses can be picked, their numbers take the keyboard focus.
+      tabIndex={ctx.verseOf && run.tag === 'verse' && run.onPress ? 0 : undefined}
       className={run.heading ? `t-h${run.heading}` : undefined}
       role={run.heading ? 'heading' : run.onPress ? 'button' : undefined}
       aria-level={run.heading}

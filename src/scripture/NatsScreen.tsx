@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { useNavigation, useRouteParams } from '../app/navigation';
 import { releaseDatabases, tb_db } from '../db/handles';
@@ -13,6 +13,8 @@ import { DisplayTreeView } from './DisplayTreeView';
 import { passageTree } from './passage';
 import { fetchChapterFile, readPassageFromFiles, type PassageRow } from './chapterFiles';
 import chapterIndex from 'virtual:lirasta-chapter-index';
+import { markVerses } from './verseMarks';
+import { useVerseSelection } from './VerseSelection';
 
 // Scripture runs restore their background to the parser's black after a flash: the passage
 // sits on that same black so a flashed verse leaves no box behind.
@@ -72,6 +74,8 @@ export default function NatsScreen() {
   const [parser] = useState(() => new TagParser({}, false));
   const [tree, setTree] = useState<DisplayTree>('');
   const [reading, setReading] = useState(true);
+  const [rows, setRows] = useState<Rows | null>(null);
+  const selection = useVerseSelection(rows);
   // Asked for with the screen's first draw rather than after it: the read is what it waits for.
   const [passage] = useState(() => readRows(scripture_ref));
 
@@ -85,6 +89,7 @@ export default function NatsScreen() {
       setReading(false);
       if (rows === null || rows.length === 0) return shown();
       setTree(passageTree(parser, rows, FONT_SIZE, BIBLE_VERSION));
+      setRows(rows);
       shown();
     });
     return () => {
@@ -93,6 +98,13 @@ export default function NatsScreen() {
     // Read once when the screen opens: the passage does not follow later store changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Drawn once per passage: choosing verses restyles them through a style rule, not a redraw.
+  const drawn = useMemo(() => {
+    if (tree === '') return null;
+    const marks = markVerses(tree);
+    return <DisplayTreeView tree={tree} parser={parser} verseOf={node => marks.get(node)} />;
+  }, [tree, parser]);
 
   return (
     <>
@@ -105,10 +117,12 @@ export default function NatsScreen() {
       />
       <IonContent className="nats" data-testid="passage" style={PASSAGE_BACKGROUND} aria-busy={reading ? 'true' : 'false'}>
         {/* A tab stop, so that a keyboard reaches the passage and scrolls it with the arrow keys. */}
-        <div className="ion-padding nats-text" tabIndex={0} role="region" aria-label={title ? `Teks ${title}` : 'Teks bacaan'} data-testid="passage-scroll">
-          {tree !== '' && <DisplayTreeView tree={tree} parser={parser} />}
+        <div className="ion-padding nats-text" tabIndex={0} role="region" aria-label={title ? `Teks ${title}` : 'Teks bacaan'} data-testid="passage-scroll" {...selection.handlers}>
+          {drawn}
         </div>
+        {selection.highlight}
       </IonContent>
+      {selection.bar}
     </>
   );
 }

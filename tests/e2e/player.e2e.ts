@@ -173,7 +173,8 @@ test.describe('a session of every type', () => {
       await expect(title).toHaveText(bottom);
       await expect(view).toHaveAttribute('data-code', code);
       await expect(screen.getByTestId('previous')).toBeVisible({ visible: i > 0 });
-      await expect(share).toHaveCount(code === '2' || code === '4' ? 1 : 0);
+      // Articles with audio and videos share their files; a message card shares itself as a picture.
+      await expect(share).toHaveCount(['2', '3', '4'].includes(code) ? 1 : 0);
       await expect(screen.getByTestId('action-button')).toHaveCount(code === '5' || code === '6' ? 1 : 0);
       if (i > 0 && i !== 8) await expect(view).toHaveAttribute('data-fade', code === '7' ? 'none' : 'in');
     }

@@ -1,5 +1,6 @@
 // Type 3: the message card. Overline, main text in its named style and subline on the card's
 // picture, all in the card's text colour; the black player bar under it.
+import type { CardText } from '../../picture/scene';
 import type { SegmentViewProps } from './types';
 import { asText } from '../../util/text';
 
@@ -9,6 +10,17 @@ const STYLES = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 's1', 's2', 'p1', 'p
 export function messageStyle(name: unknown): string {
   const lower = typeof name === 'string' && name.trim() !== '' ? name.trim().toLowerCase() : 'h4';
   return STYLES.has(lower) ? lower : 'h4';
+}
+
+/** The card as its picture draws it: the same texts, style and colour as the view. */
+export function cardPicture(v: Record<string, unknown>): CardText {
+  return {
+    overline: asText(v.overline),
+    main: asText(v.message_content),
+    subline: asText(v.subline),
+    style: messageStyle(v.message_font_style),
+    color: typeof v.font_color === 'string' ? v.font_color : '',
+  };
 }
 
 export default function MessageCardView({ segment, prepared, audioBar }: SegmentViewProps) {
