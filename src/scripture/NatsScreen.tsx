@@ -116,7 +116,8 @@ export default function NatsScreen() {
         onToTop={() => nav.popToTop()}
       />
       <IonContent className="nats" data-testid="passage" style={PASSAGE_BACKGROUND} aria-busy={reading ? 'true' : 'false'}>
-        <div className="ion-padding" {...selection.handlers}>
+        {/* A tab stop, so that a keyboard reaches the passage and scrolls it with the arrow keys. */}
+        <div className="ion-padding nats-text" tabIndex={0} role="region" aria-label={title ? `Teks ${title}` : 'Teks bacaan'} data-testid="passage-scroll" {...selection.handlers}>
           {drawn}
         </div>
         {selection.highlight}
