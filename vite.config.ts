@@ -3,8 +3,10 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { EARLY_WORKER, shippedCopyName } from './src/platform/sqlite';
+import { textIdFromDigest } from './src/db/copyCheck';
 import { routePaths, type RouteName } from './src/app/routes';
 import { SHELL_ID, SHELL_SCRIPT, SHELL_STYLE } from './src/app/shell';
 import { defineConfig } from 'vitest/config';
@@ -444,7 +446,12 @@ if (typeof (Map as any).groupBy !== 'function') {
   };
 }
 
+// The scripture text this build ships: a copy in storage made from another file is replaced.
+const scriptureFile = path.resolve(import.meta.dirname, 'assets', shippedCopyName('bibtext_tb_entry.db'));
+const scriptureTextId = existsSync(scriptureFile) ? textIdFromDigest(createHash('sha256').update(readFileSync(scriptureFile)).digest()) : 0;
+
 export default defineConfig({
+  define: { 'import.meta.env.LIRASTA_SCRIPTURE_TEXT': JSON.stringify(String(scriptureTextId)) },
   plugins: [platformResolver(target), ionicComponentsWithoutSideEffects(), ionicProxiesApart(), iconsApart(), react(), scriptureFiles(), earlyStart(), prerenderShell(), precompress(), process.env.VITEST ? [] : offlineApp()],
   publicDir: 'assets',
   envPrefix: ['VITE_', 'LIRASTA_'],

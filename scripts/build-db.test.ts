@@ -5,6 +5,7 @@ import { deserialize } from '../src/platform/sqlite.exec.js';
 import { run } from '../src/db/query.js';
 import { openTestDatabase } from '../src/db/testing.js';
 import { buildMainDatabase, MAIN_DB, schemaOf } from './build-db.js';
+import { SCHEMA_VERSION } from '../src/db/migrations.js';
 
 const COLUMNS: Record<string, string[]> = {
   content: [
@@ -35,6 +36,7 @@ describe('shipped tandel.db', () => {
     const shipped = deserialize(sqlite, new Uint8Array(readFileSync(MAIN_DB)));
     const built = deserialize(sqlite, await buildMainDatabase());
     expect(schemaOf(shipped)).toEqual(schemaOf(built));
+    expect(shipped.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
     for (const table of Object.keys(COLUMNS)) expect(shipped.selectValue(`SELECT count(*) FROM ${table}`)).toBe(0);
   });
 

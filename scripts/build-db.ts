@@ -1,10 +1,11 @@
 // Builds the shipped main database assets/tandel.db from src/db/schema/*.sql: empty tables,
-// vacuumed. Run: npx tsx scripts/build-db.ts
+// vacuumed, carrying the newest schema version (src/db/migrations.ts). Run: npx tsx scripts/build-db.ts
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Database as WasmDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ASSETS_DIR, loadSqlite } from '../src/platform/sqlite.node.js';
+import { SCHEMA_VERSION } from '../src/db/migrations.js';
 
 export const SCHEMA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/db/schema');
 export const MAIN_DB = path.join(ASSETS_DIR, 'tandel.db');
@@ -23,6 +24,7 @@ export async function buildMainDatabase(): Promise<Uint8Array> {
   const db = new sqlite.oo1.DB(':memory:');
   try {
     createSchema(db);
+    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     db.exec('VACUUM');
     return sqlite.capi.sqlite3_js_db_export(db);
   } finally {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAppRoute, isCatalogueAnswer, isChapterFile, isCoverPicture } from './sw.routes';
+import { isAppRoute, isCatalogueAnswer, isChapterFile, isCoverPicture, isUsableCatalogueAnswer, usableCatalogueAnswers } from './sw.routes';
 
 const ORIGIN = 'http://localhost:8080';
 
@@ -36,5 +36,27 @@ describe('chapter files kept when first read', () => {
     [`${ORIGIN}/assets/index-abc.js`, false],
   ])('%s', (address, kept) => {
     expect(isChapterFile(new URL(address), ORIGIN)).toBe(kept);
+  });
+});
+
+describe('which catalogue answers count', () => {
+  const html = '<!doctype html><title>Wi-Fi Hotel</title><form>Masuk</form>';
+  it.each([
+    { name: 'a JSON array', status: 200, body: '[{"content_id":8}]', usable: true },
+    { name: 'an empty JSON array (an unknown id)', status: 200, body: '[]', usable: true },
+    { name: 'a portal page with status 200', status: 200, body: html, usable: false },
+    { name: 'a JSON object', status: 200, body: '{"error":"maintenance"}', usable: false },
+    { name: 'an empty body', status: 200, body: '', usable: false },
+    { name: 'a server error, even with an array', status: 500, body: '[]', usable: false },
+    { name: 'a redirect page', status: 302, body: html, usable: false },
+  ])('$name: usable $usable, cached $usable, page gets it $usable', async ({ status, body, usable }) => {
+    const response = new Response(body, { status });
+    expect(await isUsableCatalogueAnswer(response)).toBe(usable);
+    expect(await usableCatalogueAnswers.cacheWillUpdate({ response })).toBe(usable ? response : null);
+    const passed = usableCatalogueAnswers.fetchDidSucceed({ response });
+    if (usable) await expect(passed).resolves.toBe(response);
+    else await expect(passed).rejects.toThrow(/no JSON array/);
+    // The checks read a copy: what reaches the cache or the page still has its whole body.
+    if (usable) expect(await response.text()).toBe(body);
   });
 });

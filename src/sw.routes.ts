@@ -41,3 +41,30 @@ export function isAppRoute(url: URL, origin: string): boolean {
   const last = url.pathname.split('/').pop() ?? '';
   return !last.includes('.');
 }
+
+/**
+ * An answer of the content server that the app can use: status 200 and a JSON array. A hotel or
+ * café portal answers its own HTML page with status 200; that must never stand in for the list.
+ */
+export async function isUsableCatalogueAnswer(response: Response): Promise<boolean> {
+  if (response.status !== 200) return false;
+  try {
+    return Array.isArray(JSON.parse(await response.clone().text()));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * For the catalogue's network-first route: only usable answers are cached, and any other answer
+ * counts as no answer, so the page gets the last good one (or fails, as with no network).
+ */
+export const usableCatalogueAnswers = {
+  async fetchDidSucceed({ response }: { response: Response }): Promise<Response> {
+    if (!(await isUsableCatalogueAnswer(response))) throw new Error(`content server answered no JSON array (HTTP ${response.status})`);
+    return response;
+  },
+  async cacheWillUpdate({ response }: { response: Response }): Promise<Response | null> {
+    return (await isUsableCatalogueAnswer(response)) ? response : null;
+  },
+};

@@ -7,7 +7,7 @@ import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, getCacheKey
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { installNotificationHandlers } from './platform/notifications.sw';
-import { SKIP_WAITING, RUNTIME_CACHES, isCatalogueAnswer, isChapterFile, isCoverPicture, isAppRoute } from './sw.routes';
+import { SKIP_WAITING, RUNTIME_CACHES, isCatalogueAnswer, isChapterFile, isCoverPicture, isAppRoute, usableCatalogueAnswers } from './sw.routes';
 
 interface ExtendableEventLike {
   waitUntil(work: Promise<unknown>): void;
@@ -38,10 +38,10 @@ if (getCacheKeyForURL('index.html')) {
 
 // The catalogue answers and the covers of the server's albums are kept, so that Home and the
 // album screens show what the user saw last when the network is gone. The network comes first:
-// online the app sees exactly what the server says.
+// online the app sees exactly what the server says, as long as it is a JSON array.
 registerRoute(
   ({ url, request }) => request.method === 'GET' && isCatalogueAnswer(url),
-  new NetworkFirst({ cacheName: RUNTIME_CACHES.catalogue, plugins: [new ExpirationPlugin({ maxEntries: 200 })] }),
+  new NetworkFirst({ cacheName: RUNTIME_CACHES.catalogue, plugins: [usableCatalogueAnswers, new ExpirationPlugin({ maxEntries: 200 })] }),
 );
 registerRoute(
   ({ url, request }) => request.method === 'GET' && isCoverPicture(url),

@@ -15,7 +15,7 @@ window.__install = async (url, content, session) => {
   const zip = `/documents/con${content}/sess_res_ses${session}.zip`;
   await new Promise<void>((resolve, reject) => transfers.start(`session_file/${content} / ${session}`, url, zip, { onDone: resolve, onError: reject }));
   const t1 = performance.now();
-  const report = await archive.unzip(zip, `/documents/con${content}`, 'UTF-8');
+  const report = await archive.unzip(zip, `/documents/con${content}`, 'UTF-8', ['file', 'audio', 'image'].map(f => `ses${session}/${f}`));
   const t2 = performance.now();
   return { ms: t2 - t0, transferMs: t1 - t0, unzipMs: t2 - t1, written: report.written };
 };

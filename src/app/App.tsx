@@ -9,6 +9,7 @@ import { routePaths, type RouteName } from './routes';
 import { registerScreen } from './screenRegistry';
 import HomeScreen from '../catalogue/HomeScreen';
 import { UpdateBar } from './UpdateBar';
+import { NewerDataNotice } from './NewerDataNotice';
 import { StorageFullBar } from '../storage/StorageFullBar';
 
 setupIonicReact({ mode: 'md' });
@@ -34,6 +35,7 @@ export function App() {
         </IonReactRouter>
         <UpdateBar />
         <StorageFullBar />
+        <NewerDataNotice />
       </IonApp>
     </Provider>
   );

@@ -32,6 +32,27 @@ export function routeNameOfPath(pathname: string): RouteName | undefined {
   return (Object.keys(routePaths) as RouteName[]).find(n => n !== 'Home' && routePaths[n] === first);
 }
 
+// Parameters that carry what the user wrote or named (answers, prayers, recording names) or
+// texts shown with them. They travel beside the address, never in it, so none of it lands in
+// the browser's history; a screen opened from its address alone reads them again by its ids.
+export const unaddressedParams: Partial<Record<RouteName, readonly string[]>> = {
+  Journaling: ['entry_text', 'pertanyaan', 'title', 'voice_path', 'video_path'],
+  Catatan: ['title', 'catatan_title'],
+};
+
+/** The parameters of a route split into those its address holds and those that travel beside it. */
+export function splitParams(name: RouteName, params: Params): { address: Params; beside: Params } {
+  const hidden = unaddressedParams[name] ?? [];
+  const address: Params = {};
+  const beside: Params = {};
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined) continue;
+    if (hidden.includes(k)) beside[k] = v;
+    else address[k] = v;
+  }
+  return { address, beside };
+}
+
 // Each pushed screen gets its own path segment: two screens of one route (a recommended
 // album opened on top of itself) must not share an address, or the stack would merge them.
 let pushCounter = 0;

@@ -1,6 +1,6 @@
 import { Suspense, lazy, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { IonAlert, IonButton, IonContent, IonIcon, IonPopover, IonProgressBar, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
-import { useFocusEffect, useNavigation, useRouteParams } from '../app/navigation';
+import { openShowing, useFocusEffect, useNavigation, useRouteParams } from '../app/navigation';
 import { settings } from '../app/settings';
 import { db } from '../db/handles';
 import { files } from '@platform/files';
@@ -11,7 +11,8 @@ import { LAST_BUILT_IN_ID, builtInAlbums, toId } from './albums';
 import { log } from '../util/log';
 import { TailHeading } from './TailHeading';
 import { SetContentAndSession } from './sync';
-import { Lanjut, RefreshData, clearSessionData, resetContent, type ContentView, type SessionRow } from './contentData';
+import { detailThumbUrl } from './api';
+import { listenTarget, RefreshData, clearSessionData, resetContent, type ContentView, type SessionRow } from './contentData';
 import { ellipsisVertical, globeOutline, lockClosedOutline, peopleOutline, star } from '../ui/icons';
 import './content.css';
 
@@ -24,6 +25,8 @@ function contentIdOf(v: string | number): number | undefined {
   const id = toId(v);
   return id !== undefined && id > 0 ? id : undefined;
 }
+
+const PLAYER_KEYS = ['content_id', 'session_id'] as const;
 
 function builtInCover(id: number): string | undefined {
   return builtInAlbums.find(a => a.content_id === id)?.cover;
@@ -73,16 +76,26 @@ export default function ContentScreen() {
     });
   }, [id, apply]);
 
+  // What the device holds shows at once; the server's answer, whenever and whether it comes, only
+  // adds to it (a stored album must not be blank offline, behind a portal page or a server error).
   useFocusEffect(() => {
+    if (id !== undefined) {
+      RefreshData(db, id, patch => {
+        if (patch.title !== undefined && id > LAST_BUILT_IN_ID && live.current) setThumb(t => t ?? detailThumbUrl(id));
+        apply(patch);
+      });
+    }
     sync();
     redraw();
   });
 
   const title = view.title ?? '';
+  // A player lower in the stack (another album's, under a reminder's album) is returned to only
+  // for the same session.
   const openPlayer = (s: { session_id: number; session_title: string }) =>
-    nav.navigate('SegmentScreen', { content_id: id, session_id: s.session_id, content_title: title, session_title: s.session_title });
+    openShowing(nav, 'SegmentScreen', { content_id: id, session_id: s.session_id, content_title: title, session_title: s.session_title }, PLAYER_KEYS);
   const continueSession = () => {
-    if (id !== undefined) Lanjut(db, id).then(s => s && openPlayer(s), () => {});
+    if (id !== undefined) listenTarget(db, id).then(s => s && openPlayer(s), () => {});
   };
 
   const onReset = () => {
@@ -163,7 +176,7 @@ export default function ContentScreen() {
               color={caseC ? 'medium' : 'primary'}
               fill={caseC ? 'outline' : 'solid'}
               data-case={caseC ? 'C' : 'B'}
-              onClick={caseC ? () => nav.navigate('SegmentScreen', { content_id: id, content_title: title }) : continueSession}
+              onClick={caseC ? () => openShowing(nav, 'SegmentScreen', { content_id: id, content_title: title }, PLAYER_KEYS) : continueSession}
             >
               Dengar
             </IonButton>

@@ -7,7 +7,7 @@ import type { Files } from '../platform/files';
 import { run } from '../db/query';
 import { openTestDatabase } from '../db/testing';
 import type { Database, SqlValue } from '../db/types';
-import { Lanjut, RefreshData, clearSessionData, resetContent, type ContentView } from './contentData';
+import { Lanjut, listenTarget, RefreshData, clearSessionData, resetContent, type ContentView } from './contentData';
 import { INSERT_CONTENT, INSERT_SESSION, contentValues, sessionValues } from './sync';
 
 let db: Database;
@@ -135,6 +135,20 @@ describe('Lanjut', () => {
     await run(db, 'ALTER TABLE session RENAME TO session_gone');
     expect(await Lanjut(db, 7)).toBeNull();
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe('listenTarget ("Dengar")', () => {
+  it.each([
+    { name: 'an open session comes first, as Lanjut has it', sessions: [{ id: 71, seq: 1, status: 1 }, { id: 72, seq: 2 }], expected: 72 },
+    { name: 'every session completed: the first one again', sessions: [{ id: 72, seq: 2, status: 1 }, { id: 71, seq: 1, status: 1 }], expected: 71 },
+    { name: 'none open, odd statuses too: lowest session_seq', sessions: [{ id: 73, seq: 5, status: 2 }, { id: 74, seq: 3, status: 1 }], expected: 74 },
+    { name: 'no sessions', sessions: [], expected: null },
+  ])('$name', async ({ sessions, expected }) => {
+    // Another content's open session with a lower seq must not be picked.
+    await addSessions([...sessions, { id: 60, seq: 0, content: 8 }]);
+    const found = await listenTarget(db, 7);
+    expect(found).toEqual(expected === null ? null : { session_id: expected, session_title: `Lagu ${expected}` });
   });
 });
 

@@ -7,6 +7,7 @@ import { log } from '../util/log';
 export const SELECT_CONTENT = 'SELECT * FROM content WHERE content_id = ?';
 export const SELECT_SESSIONS = 'SELECT * FROM session WHERE content_id = ?';
 export const SELECT_OPEN_SESSIONS = 'SELECT * FROM session WHERE user_status = 0 AND content_id = ? ORDER BY session_seq';
+export const SELECT_FIRST_SESSION = 'SELECT * FROM session WHERE content_id = ? ORDER BY session_seq, rowid LIMIT 1';
 export const RESET_SESSIONS = 'UPDATE session SET user_status = 0 WHERE content_id = ?';
 export const CLEAR_DOWNLOADED = 'UPDATE session SET downloaded = 0  WHERE content_id = ? and session_id = ?';
 
@@ -102,11 +103,23 @@ export function RefreshData(db: Database, id: number, apply: (patch: Partial<Con
 
 /** The open session with the lowest session_seq, or null when none is open (or the read fails). */
 export function Lanjut(db: Database, id: number): Promise<{ session_id: number; session_title: string } | null> {
+  return firstOf(db, SELECT_OPEN_SESSIONS, id);
+}
+
+/**
+ * What "Dengar" opens: the open session with the lowest session_seq, or, with every session
+ * completed, the first session again (a button that does nothing would look broken).
+ */
+export async function listenTarget(db: Database, id: number): Promise<{ session_id: number; session_title: string } | null> {
+  return (await Lanjut(db, id)) ?? firstOf(db, SELECT_FIRST_SESSION, id);
+}
+
+function firstOf(db: Database, sql: string, id: number): Promise<{ session_id: number; session_title: string } | null> {
   return new Promise(resolve => {
     let first: { session_id: number; session_title: string } | null = null;
     db.transaction(
       tx =>
-        tx.executeSql(SELECT_OPEN_SESSIONS, [id], (_tx, rs) => {
+        tx.executeSql(sql, [id], (_tx, rs) => {
           if (rs.rows.length === 0) return;
           const r = rs.rows.item(0);
           first = { session_id: Number(r.session_id), session_title: text(r.session_title) };

@@ -126,24 +126,45 @@ function addSessions(db: Database, sessions: { id: number; record: Rec }[], cont
   }
 }
 
+// The sync of one content that is still running, so that another sync of it (the player's,
+// while the album's screen under it syncs too) waits instead of storing the same rows again.
+const running = new Map<number, Promise<boolean>>();
+
 /**
  * Syncs content `id` with the content server, then refreshes the screen. Nothing happens at all
- * when the content request fails: the screen keeps what it shows.
+ * when the content request fails: the screen keeps what it shows. Resolves once every row it
+ * stores is written or has failed: true when the server answered both the content and its
+ * session list, false when it could not be reached.
  */
-export function SetContentAndSession(id: number, host: SyncHost): void {
-  getContentById(id).then(
-    answer => {
-      host.setThumb(detailThumbUrl(id));
-      let stored = false;
-      host.db.transaction(
-        tx => tx.executeSql(SELECT_CONTENT, [id], (_tx, rs) => (stored = rs.rows.length > 0)),
-        sqlError,
-        () => (stored ? mendSessions(id, host) : storeContent(id, answer, host)),
-      );
-      host.redraw();
-    },
-    () => {},
-  );
+export function SetContentAndSession(id: number, host: SyncHost): Promise<boolean> {
+  const before = running.get(id);
+  const mine = before ? before.then(() => syncOnce(id, host)) : syncOnce(id, host);
+  running.set(id, mine);
+  void mine.then(() => {
+    if (running.get(id) === mine) running.delete(id);
+  });
+  return mine;
+}
+
+function syncOnce(id: number, host: SyncHost): Promise<boolean> {
+  return new Promise(done => {
+    getContentById(id).then(
+      answer => {
+        host.setThumb(detailThumbUrl(id));
+        let stored = false;
+        host.db.transaction(
+          tx => tx.executeSql(SELECT_CONTENT, [id], (_tx, rs) => (stored = rs.rows.length > 0)),
+          err => {
+            sqlError(err);
+            done(true);
+          },
+          () => (stored ? mendSessions(id, host, done) : storeContent(id, answer, host, done)),
+        );
+        host.redraw();
+      },
+      () => done(false),
+    );
+  });
 }
 
 /** The content record of a get_content_by_id.php answer; throws when it holds none for this id. */
@@ -155,40 +176,61 @@ function contentRecord(id: number, answer: unknown[]): Rec {
   return record;
 }
 
-function storeContent(id: number, answer: unknown[], host: SyncHost): void {
+function storeContent(id: number, answer: unknown[], host: SyncHost, done: (reached: boolean) => void): void {
   // A record that cannot make a row fails the insert's transaction, and is logged as its SQL error.
-  host.db.transaction(tx => tx.executeSql(INSERT_CONTENT, contentValues(contentRecord(id, answer), id)), sqlError, () => {
-    getSessions(id).then(
-      records => {
-        const sessions = validSessions(records);
-        // Without a session nothing below would refresh, and the stored title would stay unseen.
-        if (sessions.length === 0) return host.refresh();
-        addSessions(host.db, sessions, id, () => {}, host.refresh);
-      },
-      () => host.refresh(),
-    );
-  });
+  host.db.transaction(
+    tx => tx.executeSql(INSERT_CONTENT, contentValues(contentRecord(id, answer), id)),
+    err => {
+      sqlError(err);
+      done(true);
+    },
+    () => {
+      getSessions(id).then(
+        records => {
+          const sessions = validSessions(records);
+          // Without a session nothing below would refresh, and the stored title would stay unseen.
+          if (sessions.length === 0) {
+            host.refresh();
+            return done(true);
+          }
+          addSessions(host.db, sessions, id, last => last && done(true), host.refresh);
+        },
+        () => {
+          host.refresh();
+          done(false);
+        },
+      );
+    },
+  );
 }
 
-function mendSessions(id: number, host: SyncHost): void {
+function mendSessions(id: number, host: SyncHost, done: (reached: boolean) => void): void {
   getSessions(id).then(
     records => {
       const sessions = validSessions(records);
-      if (sessions.length === 0) return;
+      if (sessions.length === 0) return done(true);
       const stored = new Set<number>();
       host.db.transaction(
         tx =>
           tx.executeSql(SELECT_STORED_SESSION_IDS, [listParam(sessions.map(s => s.id))], (_tx, rs) => {
             for (let i = 0; i < rs.rows.length; i++) stored.add(Number(rs.rows.item(i).session_id));
           }),
-        sqlError,
+        err => {
+          sqlError(err);
+          done(true);
+        },
         () => {
           const missing = sessions.filter(s => !stored.has(s.id));
-          if (missing.length > 0) addSessions(host.db, missing, id, last => last && host.refresh());
+          if (missing.length === 0) return done(true);
+          addSessions(host.db, missing, id, last => {
+            if (!last) return;
+            host.refresh();
+            done(true);
+          });
         },
       );
     },
-    () => {},
+    () => done(false),
   );
   host.refresh();
 }

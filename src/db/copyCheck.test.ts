@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ASSETS_DIR, loadSqlite } from '../platform/sqlite.node';
 import { deserialize } from '../platform/sqlite.exec';
 import { checkCopy, copyState, declaredLength, MARK_STATEMENT, type CopyProbe } from './copyCheck';
+import { isOtherText, shippedTextId, textIdFromDigest, textIdStatement } from './copyCheck';
 
 const TANDEL = new Uint8Array(readFileSync(path.join(ASSETS_DIR, 'tandel.db')));
 const SCRIPTURE = new Uint8Array(gunzipSync(readFileSync(path.join(ASSETS_DIR, 'bibtext_tb_entry.db.gz'))));
@@ -64,5 +65,32 @@ describe('a copy of a shipped database', () => {
     [Uint8Array.from({ length: 32 }, (_, i) => (i === 17 ? 1 : i === 31 ? 2 : 0)), 65536 * 2],
   ])('reads the declared length from a header (%#)', (header, length) => {
     expect(declaredLength(header)).toBe(length);
+  });
+});
+
+describe('another scripture text in a new build', () => {
+  const digest = (...head: number[]) => new Uint8Array([...head, ...new Array(32 - head.length).fill(9)]);
+
+  it.each([
+    { name: 'the top bit is dropped, so the id fits user_version', digest: digest(0xff, 0xff, 0xff, 0xff), id: 0x7fffffff },
+    { name: 'the first four bytes, big-endian', digest: digest(0x12, 0x34, 0x56, 0x78), id: 0x12345678 },
+    { name: 'never 0, the id of copies made before ids existed', digest: digest(0x80, 0, 0, 0), id: 1 },
+  ])('$name', ({ digest: d, id }) => {
+    expect(textIdFromDigest(d)).toBe(id);
+  });
+
+  it.each([
+    { name: 'a copy made before ids existed', stored: 0, shipped: 0x1234, other: true },
+    { name: 'a copy of another text', stored: 77, shipped: 0x1234, other: true },
+    { name: 'a copy of this text', stored: 0x1234, shipped: 0x1234, other: false },
+    { name: 'a build that names no text keeps any copy', stored: 77, shipped: undefined, other: false },
+  ])('$name: replaced $other', ({ stored, shipped, other }) => {
+    expect(isOtherText(stored, shipped)).toBe(other);
+  });
+
+  it('reads the build\'s id only when it is a positive whole number, and writes only such ids', () => {
+    expect(['305419896', 305419896, '0', '', undefined, 'abc', '1.5', '-3'].map(shippedTextId)).toEqual([305419896, 305419896, undefined, undefined, undefined, undefined, undefined, undefined]);
+    expect(textIdStatement(305419896)).toBe('PRAGMA user_version = 305419896');
+    for (const bad of [0, -1, 1.5, 2 ** 31, Number.NaN]) expect(() => textIdStatement(bad)).toThrow(/not a text id/);
   });
 });

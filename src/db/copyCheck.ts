@@ -59,3 +59,31 @@ const REPLACEABLE = new Set(['bibtext_tb_entry.db']);
 export function isReplaceable(name: string): boolean {
   return REPLACEABLE.has(name);
 }
+
+// A build may ship another scripture text (a publisher's own translation). The copy in storage
+// carries, in `PRAGMA user_version`, the id of the shipped file it was made from; when the build's
+// id differs, the copy is replaced whole, never patched. Verse codes do not depend on the text, so
+// those the main database holds (journal `vid`, references) stay valid.
+
+/** The id of a shipped file from its SHA-256: 31 bits, so that it fits user_version, and never 0. */
+export function textIdFromDigest(digest: Uint8Array): number {
+  const id = ((digest[0] << 24) | (digest[1] << 16) | (digest[2] << 8) | digest[3]) & 0x7fffffff;
+  return id === 0 ? 1 : id;
+}
+
+/** The build's text id as the build defines it, or undefined (then the copy is kept as it is). */
+export function shippedTextId(defined: unknown): number | undefined {
+  const id = Number(defined);
+  return Number.isInteger(id) && id > 0 ? id : undefined;
+}
+
+/** Whether a read-only copy must be replaced by the build's: it was made from another file. */
+export function isOtherText(storedId: unknown, shippedId: number | undefined): boolean {
+  return shippedId !== undefined && Number(storedId) !== shippedId;
+}
+
+export function textIdStatement(id: number): string {
+  // A pragma takes no bound value; the id is an integer checked above.
+  if (!Number.isInteger(id) || id <= 0 || id > 0x7fffffff) throw new Error(`not a text id: ${id}`);
+  return `PRAGMA user_version = ${id}`;
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SqliteEngine } from '../platform/sqlite';
+import type { SqliteConnection, SqliteEngine } from '../platform/sqlite';
 import { createSqliteEngine, sqliteEngine } from '../platform/sqlite.node';
 import { openDatabase } from './database';
 import { db as mainHandle, openDatabases, tb_db } from './handles';
@@ -280,6 +280,21 @@ describe('failures', () => {
     ]);
     expect(succeeded).toBe(false);
     expect(later.ok).toBe(false);
+  });
+
+  it('a start-up step that fails counts as a failed open: no statement reaches the file', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    let conn: SqliteConnection | undefined;
+    const db = openDatabase('tandel.db', sqliteEngine, {
+      prepare: async c => {
+        conn = c;
+        throw new Error('cannot read the schema version');
+      },
+    });
+    await expect(run(db, 'CREATE TABLE written (a)')).rejects.toThrow(/cannot read the schema version/);
+    expect(logged.mock.calls.map(c => c.join(''))).toEqual(['ERROR: Error: cannot read the schema version']);
+    const tables = await conn!.run([{ sql: "SELECT name FROM sqlite_master WHERE name = 'written'", params: [] }]);
+    expect(tables.results[0].rows).toEqual([]);
   });
 });
 

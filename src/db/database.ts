@@ -110,6 +110,14 @@ class TransactionContext implements Transaction {
   }
 }
 
+export interface DatabaseOptions {
+  /**
+   * Runs on the connection once it is open, before any transaction (the schema migrations).
+   * A rejection counts as a failed open: nothing is written to a file that could not be prepared.
+   */
+  prepare?: (conn: SqliteConnection) => Promise<unknown>;
+}
+
 class SqlDatabase implements DatabaseHandle {
   private state: OpenState = { kind: 'closed' };
   private readonly waiting: QueuedTransaction[] = [];
@@ -118,6 +126,7 @@ class SqlDatabase implements DatabaseHandle {
   constructor(
     readonly name: string,
     private readonly engine: SqliteEngine,
+    private readonly options: DatabaseOptions = {},
   ) {}
 
   isOpen(): boolean {
@@ -133,6 +142,8 @@ class SqlDatabase implements DatabaseHandle {
     } catch (err) {
       opening = Promise.reject(err);
     }
+    const prepare = this.options.prepare;
+    if (prepare) opening = opening.then(conn => prepare(conn).then(() => conn));
     opening.then(
       conn => {
         // The browser benchmark reads this mark for the open time inside the page.
@@ -262,13 +273,13 @@ class SqlDatabase implements DatabaseHandle {
 }
 
 /** A handle whose file opens on the first transaction or on open(). */
-export function createDatabase(name: string, engine: SqliteEngine = sqliteEngine): DatabaseHandle {
-  return new SqlDatabase(name, engine);
+export function createDatabase(name: string, engine: SqliteEngine = sqliteEngine, options?: DatabaseOptions): DatabaseHandle {
+  return new SqlDatabase(name, engine, options);
 }
 
 /** A handle whose file starts opening now. Transactions started meanwhile wait for the open. */
-export function openDatabase(name: string, engine: SqliteEngine = sqliteEngine): DatabaseHandle {
-  const db = createDatabase(name, engine);
+export function openDatabase(name: string, engine: SqliteEngine = sqliteEngine, options?: DatabaseOptions): DatabaseHandle {
+  const db = createDatabase(name, engine, options);
   db.open();
   return db;
 }

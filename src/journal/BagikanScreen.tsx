@@ -10,6 +10,7 @@ import { micOffOutline, micOutline, pauseOutline, playOutline } from '../ui/icon
 import { log } from '../util/log';
 import { askPermissions } from './askPermissions';
 import { BAGIKAN_AUDIO, BAGIKAN_VIDEO } from './capture';
+import { MEDIUM_TEXT, MEDIUM_VIDEO, MEDIUM_VOICE } from './journal';
 import { Logo } from './JournalingScreen';
 import { useFirstDrawDone } from './useFirstDraw';
 import { useVideoCapture } from './useVideoCapture';
@@ -34,7 +35,7 @@ export default function BagikanScreen() {
   const nav = useNavigation();
   const p = useRouteParams(DEFAULTS);
   const ct = Number(p.content_type);
-  const mode = ct === 2 ? 2 : ct === 3 ? 3 : 1;
+  const mode = ct === MEDIUM_VOICE ? MEDIUM_VOICE : ct === MEDIUM_VIDEO ? MEDIUM_VIDEO : MEDIUM_TEXT;
   const prompt = String(p.title ?? '');
   const ready = useFirstDrawDone();
   const [text, setText] = useState('');
@@ -92,7 +93,7 @@ export default function BagikanScreen() {
     <>
       {top}
       <IonContent className="jr-content" data-testid="bagikan">
-        {mode !== 3 && (
+        {mode !== MEDIUM_VIDEO && (
           <>
             <p className="jr-prompt t-label e-less">{prompt}</p>
             <hr className="lr-divider" />
@@ -107,7 +108,7 @@ export default function BagikanScreen() {
             </div>
           </>
         )}
-        {mode === 2 && (
+        {mode === MEDIUM_VOICE && (
           <>
             <p className="jr-status t-h5 e-high" data-testid="record-status">
               {voice.status}
@@ -135,7 +136,7 @@ export default function BagikanScreen() {
             )}
           </>
         )}
-        {mode === 3 && (
+        {mode === MEDIUM_VIDEO && (
           <>
             <div className="jr-video-buttons">
               <IonButton onClick={() => video.open('front')}>Rekam Front</IonButton>

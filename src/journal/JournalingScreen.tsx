@@ -9,11 +9,17 @@ import { ellipsisHorizontal, micOffOutline, micOutline, pauseOutline, playOutlin
 import { isStringEmpty } from '../util/empty';
 import { log } from '../util/log';
 import { askPermissions } from './askPermissions';
-import { cacheName, freshRecordingPath, type RecordingKind, type RecordingPlace } from './capture';
+import { cacheName, deleteRecording, freshRecordingPath, type RecordingKind, type RecordingPlace } from './capture';
 import { useFirstDrawDone } from './useFirstDraw';
 import { ConfirmDelete, DELETE_TEXT, DELETE_VIDEO, DELETE_VOICE, Dialog } from './Dialog';
-import { deleteEntry, insertEntry, isPathInUse, journalDate, updateText, updateVideoPath, updateVoicePath, type NewJournalRow } from './journal';
-import { JOURNALING_DEFAULTS, deriveJournaling, param } from './journalingModel';
+import {
+  ENTRY_TYPE_ENTRY, LEVEL_ENTRY, MEDIUM_TEXT, MEDIUM_VIDEO, MEDIUM_VOICE, deleteEntry, getEntry, insertEntry, isPathInUse, journalDate, updateText, updateVideoPath, updateVoicePath,
+  type NewJournalRow,
+} from './journal';
+import { JOURNALING_DEFAULTS, deriveJournaling, param, resolveJournaling } from './journalingModel';
+import type { ParamValue } from '../app/routes';
+import { segmentListPath } from '../player/paths';
+import { findQuestion } from './journalList';
 import { useVideoCapture } from './useVideoCapture';
 import { useVoiceCapture } from './useVoiceCapture';
 import { VideoRecorderDialog } from './VideoRecorderDialog';
@@ -41,9 +47,71 @@ export function Logo() {
   );
 }
 
+/** A question's text from the session's segment list on the device. */
+async function questionOf(content_id: string, session_id: string, segment_seq: string, subsegment_seq: string): Promise<string | undefined> {
+  if (!/^\d+$/.test(content_id) || !/^\d+$/.test(session_id)) return undefined;
+  try {
+    const list: unknown = JSON.parse(await files.readText(segmentListPath(content_id, session_id)));
+    return findQuestion(list, segment_seq, subsegment_seq)?.question;
+  } catch {
+    return undefined;
+  }
+}
+
+function Waiting({ title, onBack }: { title: string; onBack(): void }) {
+  return (
+    <>
+      <TopBar
+        title={title}
+        onBack={onBack}
+        end={
+          <IonButton aria-label="Menu" disabled>
+            <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <Logo />
+      </IonContent>
+    </>
+  );
+}
+
 export default function JournalingScreen() {
   const nav = useNavigation();
-  const p = useRouteParams(JOURNALING_DEFAULTS);
+  const given = useRouteParams(JOURNALING_DEFAULTS);
+  const [p, setP] = useState<Record<string, ParamValue> | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    resolveJournaling(given, { getEntry, questionOf }).then(
+      r => alive && setP(r),
+      // Logged by the statement. Without its row the entry is not edited: a save could
+      // otherwise write back a text cut short by the list it was opened from.
+      () => alive && setFailed(true),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [given]);
+  if (failed) {
+    return (
+      <>
+        <TopBar title={param(given, 'title')} onBack={() => nav.pop()} />
+        <IonContent className="jr-content">
+          <p className="jr-message t-body2" role="alert">
+            Catatan ini tidak dapat dibuka. Kembali lalu coba lagi.
+          </p>
+        </IonContent>
+      </>
+    );
+  }
+  if (!p) return <Waiting title={param(given, 'title')} onBack={() => nav.pop()} />;
+  return <Journaling p={p} />;
+}
+
+function Journaling({ p }: { p: Record<string, ParamValue> }) {
+  const nav = useNavigation();
   const model = useMemo(() => deriveJournaling(p), [p]);
   const get = (k: keyof typeof JOURNALING_DEFAULTS) => param(p, k);
   const entryId = get('entry_id');
@@ -62,11 +130,11 @@ export default function JournalingScreen() {
   const chooseAudio = useCallback(() => choosePath('audio', place), [place]);
   const chooseVideo = useCallback(() => choosePath('video', place), [place]);
 
-  const voice = useVoiceCapture({ initialPath: model.mode === 2 ? get('voice_path') : '', cacheName: cacheName(place), choosePath: chooseAudio });
-  const video = useVideoCapture(model.mode === 3 ? get('video_path') : '', chooseVideo);
+  const voice = useVoiceCapture({ initialPath: model.mode === MEDIUM_VOICE ? get('voice_path') : '', cacheName: cacheName(place), choosePath: chooseAudio });
+  const video = useVideoCapture(model.mode === MEDIUM_VIDEO ? get('video_path') : '', chooseVideo);
 
   useEffect(() => {
-    if (model.mode !== 1) void askPermissions();
+    if (model.mode !== MEDIUM_TEXT) void askPermissions();
   }, [model.mode]);
 
   const finish = () => {
@@ -79,8 +147,8 @@ export default function JournalingScreen() {
     session_id: bindable(get('session_id')) as number,
     segment_seq: bindable(get('segment_seq')) as number,
     subsegment_seq: bindable(get('subsegment_seq')) as number,
-    entry_type: 2,
-    level: 2,
+    entry_type: ENTRY_TYPE_ENTRY,
+    level: LEVEL_ENTRY,
     parent_id: bindable(get('parent_id')) as number,
     journal_type: model.journalType,
     content_type: model.mode,
@@ -119,7 +187,7 @@ export default function JournalingScreen() {
   const saveRecording = async () => {
     setDialog(null);
     setMessage('');
-    const isVoice = model.mode === 2;
+    const isVoice = model.mode === MEDIUM_VOICE;
     const path = isVoice ? voice.voicePath : video.videoPath;
     // The entry is stored only once its file is in place, so no path points at nothing.
     setBusy(true);
@@ -136,7 +204,7 @@ export default function JournalingScreen() {
       return commit(async () => {
         await updateVideoPath(entryId, path, journalDate());
         // A new recording of an entry is written beside the old one; the old one has no owner now.
-        if (old && old !== path && !(await isPathInUse(old))) await files.delete(old).catch(err => log('File error: ', err));
+        if (old && old !== path && !(await isPathInUse(old))) await deleteRecording(files, old).catch(err => log('File error: ', err));
       });
     }
     return commit(() => insertEntry(newRow({ title: name, entry_voice_path: '', entry_video_path: path })));
@@ -145,17 +213,12 @@ export default function JournalingScreen() {
   const remove = (kind: 'text' | 'voice' | 'video') => {
     setDialog(null);
     return commit(async () => {
-      if (kind === 'voice' && voice.voicePath) {
-        try {
-          if (await files.exists(voice.voicePath)) await files.delete(voice.voicePath);
-        } catch (err) {
-          log('File error: ', err);
-        }
-      }
+      // The voice path is the entry's own (read from its row) or the one this screen recorded to.
+      if (kind === 'voice') await deleteRecording(files, voice.voicePath).catch(err => log('File error: ', err));
       if (hasEntry) await deleteEntry(entryId);
       if (kind === 'video' && hasEntry) {
         for (const path of new Set([video.videoPath, get('video_path')])) {
-          if (path && !(await isPathInUse(path))) await files.delete(path).catch(err => log('File error: ', err));
+          if (path && !(await isPathInUse(path))) await deleteRecording(files, path).catch(err => log('File error: ', err));
         }
       }
     });
@@ -172,16 +235,7 @@ export default function JournalingScreen() {
       }
     />
   );
-  if (!ready) {
-    return (
-      <>
-        {top}
-        <IonContent>
-          <Logo />
-        </IonContent>
-      </>
-    );
-  }
+  if (!ready) return <Waiting title={get('title')} onBack={() => nav.pop()} />;
 
   const prompt = <p className="jr-prompt t-label e-less">{get('pertanyaan')}</p>;
   const shownMessage = message || voice.message || video.message;
@@ -189,7 +243,7 @@ export default function JournalingScreen() {
     <>
       {top}
       <IonContent className="jr-content" data-testid="journaling">
-        {model.mode === 1 && (
+        {model.mode === MEDIUM_TEXT && (
           <>
             {prompt}
             <hr className="lr-divider" />
@@ -208,7 +262,7 @@ export default function JournalingScreen() {
             </div>
           </>
         )}
-        {model.mode === 2 && (
+        {model.mode === MEDIUM_VOICE && (
           <>
             {prompt}
             <hr className="lr-divider" />
@@ -235,7 +289,7 @@ export default function JournalingScreen() {
             </div>
           </>
         )}
-        {model.mode === 3 && (
+        {model.mode === MEDIUM_VIDEO && (
           <>
             <div className="jr-video-buttons">
               <IonButton onClick={() => video.open('front')}>Rekam Front</IonButton>

@@ -1,13 +1,14 @@
 // Route `Catatan`: a session's notes, grouped by kind and medium; add, open, delete.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { useFocusEffect, useNavigation, useRouteParams } from '../app/navigation';
-import type { Params, ParamValue } from '../app/routes';
+import type { ParamValue } from '../app/routes';
 import { TopBar } from '../ui/TopBar';
 import { addOutline, createOutline, micOutline, videocamOutline } from '../ui/icons';
 import { useLongPress } from '../ui/useLongPress';
 import { ConfirmDelete, DELETE_TEXT } from './Dialog';
-import { deleteEntry, listSessionEntries, type JournalRow } from './journal';
+import { MEDIUM_TEXT, MEDIUM_VOICE, deleteEntry, findSessionFolder, listSessionEntries, type JournalRow } from './journal';
+import { openEntryParams } from './journalList';
 import { groupNotes, notesHeading, type Card, type NoteGroups } from './notesModel';
 import './journal.css';
 
@@ -26,7 +27,9 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 export default function NotesScreen() {
   const nav = useNavigation();
   const p = useRouteParams(DEFAULTS);
-  const heading = notesHeading(text(p.title), text(p.catatan_title));
+  // Opened from its address alone (a reload), the screen has its ids but not the session's title.
+  const [title, setTitle] = useState(text(p.title));
+  const heading = notesHeading(title, text(p.catatan_title));
   const [groups, setGroups] = useState<NoteGroups>({ notes: [[], [], []], scripture: [[], [], []] });
   const [unfolded, setUnfolded] = useState(false);
   const [chosen, setChosen] = useState<JournalRow | null>(null);
@@ -44,6 +47,18 @@ export default function NotesScreen() {
 
   useFocusEffect(reload);
 
+  useEffect(() => {
+    if (text(p.title) !== '' || p.content_id === undefined || p.session_id === undefined) return;
+    let alive = true;
+    findSessionFolder(p.content_id, p.session_id).then(
+      rows => alive && rows.length > 0 && setTitle(text(rows[0].title)),
+      () => undefined, // logged by the statement
+    );
+    return () => {
+      alive = false;
+    };
+  }, [p.title, p.content_id, p.session_id]);
+
   const any = count(groups.notes) + count(groups.scripture) > 0;
 
   const addNote = (content_type: number) =>
@@ -59,22 +74,7 @@ export default function NotesScreen() {
       pertanyaan: text(p.catatan_title),
     });
 
-  const open = ({ row, seq }: Card) => {
-    const medium = Number(row.content_type);
-    if (medium === 1) return nav.navigate('Journaling', { entry_id: row.entry_id, entry_text: text(row.entry_text), pertanyaan: text(row.title) });
-    const params: Params = {
-      entry_id: row.entry_id,
-      content_id: p.content_id,
-      session_id: p.session_id,
-      content_type: medium,
-      title: heading,
-      pertanyaan: text(row.title),
-      seq,
-    };
-    if (medium === 2) params.voice_path = text(row.entry_voice_path);
-    else params.video_path = text(row.entry_video_path);
-    nav.navigate('Journaling', params);
-  };
+  const open = ({ row, seq }: Card) => nav.navigate('Journaling', openEntryParams(row, { title: heading, seq }));
 
   const confirmDelete = () => {
     const row = chosen;
@@ -141,14 +141,14 @@ function NoteCard({ card, onOpen, onChoose }: { card: Card; onOpen(c: Card): voi
   const title = text(row.title);
   return (
     <button className="nt-card" data-testid="note-card" {...press}>
-      {medium === 1 ? (
+      {medium === MEDIUM_TEXT ? (
         <>
           {title.trim() !== '' && <div className="t-label e-less">{title}</div>}
           <div className="nt-text t-body1 e-high">{text(row.entry_text)}</div>
         </>
       ) : (
         <div className="nt-media">
-          <IonIcon icon={medium === 2 ? micOutline : videocamOutline} aria-hidden="true" />
+          <IonIcon icon={medium === MEDIUM_VOICE ? micOutline : videocamOutline} aria-hidden="true" />
           <span className="t-body1">{title}</span>
         </div>
       )}

@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom';
 import { IonIcon } from '@ionic/react';
 import { camera } from '@platform/camera';
 import { files } from '@platform/files';
+import { sound } from '@platform/sound';
 import type { CameraRecording, CameraSession, Facing } from '../platform/camera';
 import { captureFailureText } from '../platform/recorder';
 import { RECORDER_TICK_MS } from '../util/timing';
@@ -82,6 +83,8 @@ export function VideoRecorderDialog({ facing, options, onDone, onClose }: Props)
   const record = useCallback(() => {
     const s = session.current;
     if (!s || maxLength === 0) return;
+    // A song still playing from the session would end up in the user's answer.
+    sound.pauseAll();
     const previous = dataRef.current;
     if (previous) files.delete(previous.uri).catch(() => undefined);
     dataRef.current = null;

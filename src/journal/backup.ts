@@ -4,7 +4,7 @@ import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import type { Database, Transaction } from '../db/types';
 import { documentParts, type Files } from '../platform/files';
 import { freshRecordingPath, type RecordingKind } from './capture';
-import { INSERT_COLUMNS, createJournal, journalDate, type JournalRow } from './journal';
+import { INSERT_COLUMNS, LEVEL_CONTENT_FOLDER, LEVEL_ENTRY, LEVEL_SESSION_FOLDER, createJournal, journalDate, type JournalRow } from './journal';
 
 export const BACKUP_FORMAT = 'lirasta-jurnal';
 export const BACKUP_VERSION = 1;
@@ -174,10 +174,10 @@ export async function importJournal(database: Database, files: Files, bytes: Uin
 
   const journal = createJournal(database);
   const existing = await journal.listAll();
-  const contentFolders = new Set(existing.filter(r => r.level === 0).map(r => String(r.content_id)));
-  const sessionFolders = new Set(existing.filter(r => r.level === 1).map(r => `${r.content_id}|${r.session_id}`));
+  const contentFolders = new Set(existing.filter(r => r.level === LEVEL_CONTENT_FOLDER).map(r => String(r.content_id)));
+  const sessionFolders = new Set(existing.filter(r => r.level === LEVEL_SESSION_FOLDER).map(r => `${r.content_id}|${r.session_id}`));
   const existingByKey = new Map<string, JournalRow[]>();
-  for (const r of existing.filter(r => r.level === 2)) {
+  for (const r of existing.filter(r => r.level === LEVEL_ENTRY)) {
     const k = entryKey(r);
     existingByKey.set(k, [...(existingByKey.get(k) ?? []), r]);
   }
@@ -201,13 +201,13 @@ export async function importJournal(database: Database, files: Files, bytes: Uin
     return [...v.slice(0, i), ...parentParams, ...v.slice(i)];
   };
 
-  for (const row of manifest.rows.filter(r => r.level === 0)) {
+  for (const row of manifest.rows.filter(r => r.level === LEVEL_CONTENT_FOLDER)) {
     const key = String(row.content_id);
     if (contentFolders.has(key)) continue;
     contentFolders.add(key);
     statements.push([INSERT_CONTENT_FOLDER, at(row, [])]);
   }
-  for (const row of manifest.rows.filter(r => r.level === 1)) {
+  for (const row of manifest.rows.filter(r => r.level === LEVEL_SESSION_FOLDER)) {
     const key = `${row.content_id}|${row.session_id}`;
     if (sessionFolders.has(key)) continue;
     sessionFolders.add(key);
@@ -218,7 +218,7 @@ export async function importJournal(database: Database, files: Files, bytes: Uin
   const writes: [string, Uint8Array][] = [];
   let skipped = 0;
   const taken = async (p: string) => planned.has(p) || (await files.exists(p)) || (await journal.isPathInUse(p));
-  for (const row of manifest.rows.filter(r => r.level === 2)) {
+  for (const row of manifest.rows.filter(r => r.level === LEVEL_ENTRY)) {
     const twins = existingByKey.get(entryKey(row));
     if (twins) {
       const mine = await mediaHash(row, readIncoming);
@@ -267,6 +267,6 @@ export async function importJournal(database: Database, files: Files, bytes: Uin
     for (const p of written) await files.delete(p).catch(() => undefined);
     throw new BackupError(NOT_SAVED);
   }
-  const added = manifest.rows.filter(r => r.level === 2).length - skipped;
+  const added = manifest.rows.filter(r => r.level === LEVEL_ENTRY).length - skipped;
   return { added, skipped, recordings: writes.length };
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createFiles } from '../platform/files.node';
-import { cacheName, freshRecordingPath, placeRecording, randomToken, recordingPath } from './capture';
+import { cacheName, deleteRecording, freshRecordingPath, isRecordingPath, placeRecording, randomToken, recordingPath } from './capture';
 
 const files = () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'lirasta-capture-'));
@@ -54,5 +54,46 @@ describe('placeRecording', () => {
     const f = files();
     await expect(placeRecording(f, '/documents/.recorder/none.mp3', '/documents/a.mp3')).rejects.toThrow();
     expect(await f.exists('/documents/a.mp3')).toBe(false);
+  });
+});
+
+describe('deleting a recording', () => {
+  // What a journaling address or a journal row could name, and whether it may go.
+  it.each([
+    ['a voice answer', '/documents/con50/ses5001/audio_2_1_0.4821.mp3', true],
+    ['a video note', '/documents/con7/ses71/video_100_100_0.12.mp4', true],
+    ['a testimony', '/documents/bagikan_audio.mp3', true],
+    ['an album folder', '/documents/con50', false],
+    ['a session folder', '/documents/con50/ses5001', false],
+    ['the documents folder', '/documents', false],
+    ['a segment list', '/documents/con50/seg_ses5001.json', false],
+    ['a package file named like a recording but elsewhere-shaped', '/documents/con50/ses5001/file/audio.mp3', false],
+    ['a climb out of the folder', '/documents/con50/../tandel.db', false],
+    ['a path outside the documents', '/opfs/tandel.db', false],
+    ['the empty text', '', false],
+  ])('%s: %s', async (_n, target, deletable) => {
+    const f = files();
+    // Every candidate exists, with a recording inside each folder, so a wrong delete shows.
+    await f.writeBytes('/documents/con50/ses5001/audio_2_1_0.4821.mp3', new Uint8Array([1]));
+    await f.writeBytes('/documents/con50/ses5001/file/audio.mp3', new Uint8Array([2]));
+    await f.writeText('/documents/con50/seg_ses5001.json', '{}');
+    await f.writeBytes('/documents/con7/ses71/video_100_100_0.12.mp4', new Uint8Array([3]));
+    await f.writeBytes('/documents/bagikan_audio.mp3', new Uint8Array([4]));
+    expect(isRecordingPath(target)).toBe(deletable);
+    expect(await deleteRecording(f, target)).toBe(deletable);
+    if (deletable) expect(await f.exists(target)).toBe(false);
+    const survivors = ['/documents/con50/ses5001/audio_2_1_0.4821.mp3', '/documents/con7/ses71/video_100_100_0.12.mp4', '/documents/bagikan_audio.mp3'].filter(p => p !== target);
+    for (const p of survivors) expect(await f.exists(p)).toBe(true);
+  });
+
+  it('keeps a folder that carries a recording name, and everything in it', async () => {
+    const f = files();
+    await f.writeBytes('/documents/con7/ses71/audio_4_2_0.5.mp3/inner.mp3', new Uint8Array([1]));
+    expect(await deleteRecording(f, '/documents/con7/ses71/audio_4_2_0.5.mp3')).toBe(false);
+    expect(await f.exists('/documents/con7/ses71/audio_4_2_0.5.mp3/inner.mp3')).toBe(true);
+  });
+
+  it('is quiet about a recording that is already gone', async () => {
+    expect(await deleteRecording(files(), '/documents/con7/ses71/audio_4_2_0.5.mp3')).toBe(false);
   });
 });

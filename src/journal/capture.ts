@@ -1,6 +1,7 @@
 // Where recordings go and how they get there: names, fresh tokens, placing a finished file.
 import type { Files } from '../platform/files';
-import { documentPath } from '../platform/files';
+import { documentParts, documentPath } from '../platform/files';
+import { log } from '../util/log';
 
 export type RecordingKind = 'audio' | 'video';
 
@@ -70,4 +71,43 @@ export async function freshRecordingPath(
 export async function placeRecording(files: Files, from: string, to: string): Promise<void> {
   await files.copy(from, to);
   await files.delete(from);
+}
+
+// The names recordings are written under: journal entries' and the two testimony files.
+const RECORDING_NAME = /^(?:(?:audio|video)_\d+_\d+_[0-9.e-]+\.(?:mp3|mp4)|bagikan_audio\.mp3|bagikan_video\.mp4)$/;
+
+/** Whether a path names a recording inside the documents folder (by its file name). */
+export function isRecordingPath(path: unknown): path is string {
+  if (typeof path !== 'string' || path === '') return false;
+  let parts: string[];
+  try {
+    parts = documentParts(path);
+  } catch {
+    return false;
+  }
+  return parts.length > 0 && RECORDING_NAME.test(parts[parts.length - 1]);
+}
+
+/**
+ * Deletes one recording file. Anything else is kept: a path without a recording's name, and a
+ * folder, which the file service would remove whole, even one that carries such a name.
+ * Resolves true when a file was deleted.
+ */
+export async function deleteRecording(files: Files, path: string): Promise<boolean> {
+  if (path === '') return false;
+  if (!isRecordingPath(path)) {
+    log('Not a recording, not deleted: ', path);
+    return false;
+  }
+  if (!(await files.exists(path))) return false;
+  const isFolder = await files.list(path).then(
+    () => true,
+    () => false,
+  );
+  if (isFolder) {
+    log('Not a recording, not deleted: ', path);
+    return false;
+  }
+  await files.delete(path);
+  return true;
 }

@@ -3,6 +3,8 @@ import { run } from '../db/query';
 import { openTestDatabase } from '../db/testing';
 import type { Database } from '../db/types';
 import { createJournal, folderDate, journalDate, selectionDate, type Journal, type NewJournalRow } from './journal';
+import { param, resolveJournaling } from './journalingModel';
+import { findQuestion } from './journalList';
 
 let db: Database;
 let journal: Journal;
@@ -183,5 +185,55 @@ describe('failures', () => {
     expect(lines).toHaveLength(1);
     // A failed procedure does not block the next one.
     await expect(journal.runFolderProcedure(7, 'A', 71, 'S')).resolves.toBeUndefined();
+  });
+});
+
+describe('the journaling screen opened from its address alone', () => {
+  it('takes text, name and files from the entry row, never from the address', async () => {
+    const parent = (await journal.runFolderProcedure(7, '赞美之泉', 71, 'Kasih-Mu'))!;
+    const text = await journal.insertEntry(entry({ parent_id: parent, title: 'Apa arti kasih?', entry_text: 'Doaku hari ini' }));
+    const voice = await journal.insertEntry(entry({ parent_id: parent, content_type: 2, title: 'Rekamanku', entry_text: '', entry_voice_path: '/documents/con7/ses71/audio_100_100_0.42.mp3' }));
+    const odd = await journal.insertEntry(entry({ parent_id: parent, content_type: 2, title: 'Aneh', entry_voice_path: '/documents/con7' }));
+    const hostile = { voice_path: '/documents/con50', video_path: '/documents/con50', entry_text: 'dari alamat', pertanyaan: 'dari alamat' };
+    const sources = { getEntry: journal.getEntry, questionOf: async () => undefined };
+
+    expect(await resolveJournaling({ entry_id: String(text), content_type: 1 }, sources)).toMatchObject({
+      entry_id: text, entry_text: 'Doaku hari ini', pertanyaan: 'Apa arti kasih?', title: 'Catatan - Kasih-Mu', voice_path: '', video_path: '',
+    });
+    expect(await resolveJournaling({ entry_id: voice, content_type: 2, title: 'Kasih-Mu', ...hostile }, sources)).toMatchObject({
+      entry_id: voice, pertanyaan: 'Rekamanku', title: 'Kasih-Mu', voice_path: '/documents/con7/ses71/audio_100_100_0.42.mp3', video_path: '',
+    });
+    // A row's own path stands even when odd: recording over it and deleting it check it there.
+    expect(await resolveJournaling({ entry_id: odd, content_type: 2, voice_path: '/documents/con50' }, sources)).toMatchObject({ entry_id: odd, voice_path: '/documents/con7' });
+    // No entry (none with that id, a folder's id, no id): nothing from the address names a file.
+    for (const id of ['999999', String(parent), 'x', '']) {
+      const r = await resolveJournaling({ entry_id: id, content_type: 2, ...hostile }, sources);
+      expect(r).toMatchObject({ entry_id: '', voice_path: '', video_path: '' });
+    }
+    expect(lines.filter(l => l.startsWith('Journal entry not found: '))).toHaveLength(3);
+  });
+});
+
+describe('a new entry opened from its address alone', () => {
+  const list = { segments: [{ segment_seq: 4, segment_type_id: 6, subsegment: [{ subsegment_seq: 2, subsegment_type_id: 2, subsegment_value: { question: 'Apa arti kasih bagimu?' } }] }] };
+  const sources = () => ({
+    getEntry: journal.getEntry,
+    questionOf: async (c: string, s: string, seg: string, sub: string) => (c === '7' && s === '71' ? findQuestion(list, seg, sub)?.question : undefined),
+  });
+
+  it.each([
+    ['an answer gets its question from the package and the session as its heading', { segment_seq: '4', subsegment_seq: '2', type_subsegment: 'R', journal_type: '3', content_type: '1' }, { pertanyaan: 'Apa arti kasih bagimu?', title: 'Kasih-Mu' }],
+    ['a question the package does not name stays without one', { segment_seq: '4', subsegment_seq: '9', type_subsegment: 'Q', content_type: '2' }, { pertanyaan: '', title: 'Kasih-Mu' }],
+    ['a note gets the notes heading and no question', { type_subsegment: '100', journal_type: '1', content_type: '2' }, { pertanyaan: '', title: 'Catatan - Kasih-Mu' }],
+    ['texts handed beside the address stand', { segment_seq: '4', subsegment_seq: '2', type_subsegment: 'R', title: 'Judul', pertanyaan: 'Pertanyaan lain' }, { pertanyaan: 'Pertanyaan lain', title: 'Judul' }],
+  ])('%s', async (_n, params, expected) => {
+    const parent = (await journal.runFolderProcedure(7, '赞美之泉', 71, 'Kasih-Mu'))!;
+    const r = await resolveJournaling({ ...params, content_id: '7', session_id: '71', parent_id: String(parent) }, sources());
+    expect({ pertanyaan: param(r, 'pertanyaan'), title: param(r, 'title'), entry_id: param(r, 'entry_id'), voice_path: r.voice_path }).toEqual({ ...expected, entry_id: '', voice_path: '' });
+  });
+
+  it('takes no heading from a row that is not a session folder', async () => {
+    const note = await journal.insertEntry(entry({ title: 'bukan folder' }));
+    expect((await resolveJournaling({ parent_id: String(note), type_subsegment: '100' }, sources())).title).toBeUndefined();
   });
 });

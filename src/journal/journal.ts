@@ -38,6 +38,9 @@ export const LEVEL_CONTENT_FOLDER = 0;
 export const LEVEL_SESSION_FOLDER = 1;
 export const LEVEL_ENTRY = 2;
 
+export const ENTRY_TYPE_FOLDER = 1;
+export const ENTRY_TYPE_ENTRY = 2;
+
 export const JOURNAL_NOTE = 1;
 export const JOURNAL_SCRIPTURE_NOTE = 2;
 export const JOURNAL_ANSWER = 3;
@@ -70,6 +73,14 @@ export const UPDATE_SELECTION = 'UPDATE journal SET option_selected = ?, upd_dat
 export const DELETE_ENTRY = 'DELETE FROM journal WHERE entry_id = ?';
 export const SELECT_ENTRY = 'SELECT * FROM journal WHERE entry_id = ?';
 export const SELECT_ALL = 'SELECT * FROM journal ORDER BY entry_id';
+// The Jurnal tab reads its order from the small outline, then the rows it draws a page at a time,
+// their long texts cut to what a list row shows.
+export const SELECT_OUTLINE = 'SELECT entry_id, content_id, session_id FROM journal WHERE level = 2';
+export const SELECT_FOLDER_TITLES = 'SELECT level, content_id, session_id, substr(title, 1, 200) AS title FROM journal WHERE level IN (0, 1) ORDER BY entry_id';
+export const SELECT_ENTRY_PAGE =
+  'SELECT entry_id, content_id, session_id, segment_seq, subsegment_seq, level, journal_type, content_type, substr(title, 1, 400) AS title, ' +
+  'substr(entry_text, 1, 600) AS entry_text, entry_voice_path, entry_video_path, option_selected, upd_date ' +
+  'FROM journal WHERE entry_id IN (SELECT value FROM json_each(?))';
 export const SELECT_PATH_USER = 'SELECT entry_id FROM journal WHERE entry_voice_path = ? OR entry_video_path = ? LIMIT 1';
 
 /** "YYYY-MM-DD": the journaling screen's inserts and updates. */
@@ -97,6 +108,17 @@ function rowsOf(rs: ResultSet): JournalRow[] {
   return Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i) as unknown as JournalRow);
 }
 
+export interface OutlineRow {
+  entry_id: number;
+  content_id: number | null;
+  session_id: number | null;
+}
+
+export interface FolderTitleRow extends OutlineRow {
+  level: number;
+  title: string | null;
+}
+
 export interface SelectionArgs {
   /** The selection row, or empty/absent while the question has none. */
   entry_id?: Id | null;
@@ -119,6 +141,12 @@ export interface Journal {
   getEntry(entry_id: Id): Promise<JournalRow | undefined>;
   /** Every row, folders included, oldest first. */
   listAll(): Promise<JournalRow[]>;
+  /** entry_id, content_id and session_id of every entry (no folders), in no set order. */
+  listOutline(): Promise<OutlineRow[]>;
+  /** Level, ids and title of every folder, oldest first. */
+  listFolderTitles(): Promise<FolderTitleRow[]>;
+  /** The entries with these ids (texts cut to a list row's length), in the order of `ids`. */
+  entryPage(ids: readonly number[]): Promise<JournalRow[]>;
   /** Whether some row names this recording path. */
   isPathInUse(path: string): Promise<boolean>;
   insertEntry(row: NewJournalRow): Promise<number>;
@@ -163,7 +191,7 @@ export function createJournal(database: Database): Journal {
     session_id: session_id === null ? null : (id(session_id) as number),
     segment_seq: null,
     subsegment_seq: null,
-    entry_type: 1,
+    entry_type: ENTRY_TYPE_FOLDER,
     level,
     parent_id,
     journal_type: null,
@@ -188,6 +216,13 @@ export function createJournal(database: Database): Journal {
     findSessionFolder: (c, s) => select(SELECT_SESSION_FOLDER, [id(c), id(s)]),
     getEntry: async e => (await select(SELECT_ENTRY, [id(e)]))[0],
     listAll: () => select(SELECT_ALL, []),
+    listOutline: async () => (await select(SELECT_OUTLINE, [])) as unknown as OutlineRow[],
+    listFolderTitles: async () => (await select(SELECT_FOLDER_TITLES, [])) as unknown as FolderTitleRow[],
+    entryPage: async ids => {
+      const rows = await select(SELECT_ENTRY_PAGE, [JSON.stringify(ids)]);
+      const byId = new Map(rows.map(r => [r.entry_id, r]));
+      return ids.flatMap(i => byId.get(i) ?? []);
+    },
     isPathInUse: async path => (await select(SELECT_PATH_USER, [path, path])).length > 0,
     insertEntry,
     updateText: (e, text, date) => update(UPDATE_TEXT, e, text, date),
@@ -212,7 +247,7 @@ export function createJournal(database: Database): Journal {
         session_id: id(a.session_id) as number,
         segment_seq: id(a.segment_seq) as number,
         subsegment_seq: id(a.subsegment_seq) as number,
-        entry_type: 2,
+        entry_type: ENTRY_TYPE_ENTRY,
         level: LEVEL_ENTRY,
         parent_id: a.parent_id === undefined || a.parent_id === '' ? null : (id(a.parent_id) as number),
         journal_type: JOURNAL_ANSWER,
@@ -263,6 +298,9 @@ export const {
   findSessionFolder,
   getEntry,
   listAll,
+  listOutline,
+  listFolderTitles,
+  entryPage,
   isPathInUse,
   insertEntry,
   updateText,

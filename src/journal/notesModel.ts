@@ -1,6 +1,6 @@
 // The notes screen's groups and heading.
 import { isStringEmpty } from '../util/empty';
-import type { JournalRow } from './journal';
+import { JOURNAL_NOTE, JOURNAL_SCRIPTURE_NOTE, MEDIUM_TEXT, MEDIUM_VIDEO, type JournalRow } from './journal';
 
 export interface Card {
   row: JournalRow;
@@ -17,9 +17,10 @@ export interface NoteGroups {
 export function groupNotes(rows: readonly JournalRow[]): NoteGroups {
   const groups: NoteGroups = { notes: [[], [], []], scripture: [[], [], []] };
   rows.forEach((row, i) => {
-    const group = Number(row.journal_type) === 1 ? groups.notes : Number(row.journal_type) === 2 ? groups.scripture : null;
+    const kind = Number(row.journal_type);
+    const group = kind === JOURNAL_NOTE ? groups.notes : kind === JOURNAL_SCRIPTURE_NOTE ? groups.scripture : null;
     const medium = Number(row.content_type);
-    if (group && medium >= 1 && medium <= 3) group[medium - 1].push({ row, seq: i + 1 });
+    if (group && medium >= MEDIUM_TEXT && medium <= MEDIUM_VIDEO) group[medium - MEDIUM_TEXT].push({ row, seq: i + 1 });
   });
   return groups;
 }

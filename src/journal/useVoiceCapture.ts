@@ -7,7 +7,7 @@ import type { Sound } from '../platform/sound';
 import type { AudioRecorder } from '../platform/recorder';
 import { captureFailureText } from '../platform/recorder';
 import { log } from '../util/log';
-import { placeRecording } from './capture';
+import { isRecordingPath, placeRecording } from './capture';
 
 export interface VoiceOptions {
   /** The voice path the screen opened with (empty for none). */
@@ -86,6 +86,8 @@ export function useVoiceCapture({ initialPath, cacheName, choosePath }: VoiceOpt
 
   const start = useCallback(() => {
     if (rec.current) return;
+    // A song still playing from the session would end up in the user's answer.
+    sound.pauseAll();
     snd.current?.pause();
     setPlaying(false);
     setRecording(true);
@@ -120,7 +122,8 @@ export function useVoiceCapture({ initialPath, cacheName, choosePath }: VoiceOpt
         return false;
       }
       let final = pathRef.current;
-      if (!final) {
+      // A take is written over the entry's own file only when that is a recording's file.
+      if (!isRecordingPath(final)) {
         final = await choosePath();
         pathRef.current = final;
         if (alive.current) setVoicePath(final);

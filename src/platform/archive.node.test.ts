@@ -36,6 +36,8 @@ async function tree(dir = root, prefix = ''): Promise<string[]> {
 }
 
 const text = (rel: string) => readFile(path.join(root, rel), 'utf8');
+/** Where session 5's archive may write. */
+const SES5 = ['ses5/file', 'ses5/audio', 'ses5/image'];
 
 describe('unzip', () => {
   it('unpacks a package with UTF-8 names into the folder, over files already there', async () => {
@@ -50,7 +52,7 @@ describe('unzip', () => {
     await mkdir(path.join(root, 'con7/ses5/audio'), { recursive: true });
     await writeFile(path.join(root, 'con7/ses5/audio/lagu.mp3'), 'an older and much longer file');
 
-    const report = await archive.unzip(await putZip(zip), '/documents/con7', 'UTF-8');
+    const report = await archive.unzip(await putZip(zip), '/documents/con7', 'UTF-8', SES5);
 
     expect(report).toMatchObject({ written: 3, refused: [] });
     expect(await tree()).toEqual(['con7/ses5/audio/lagu.mp3', 'con7/ses5/file/artikel 主爱.html', 'con7/ses5/file/partitur.pdf', 'con7/sess_res_ses5.zip']);
@@ -63,7 +65,7 @@ describe('unzip', () => {
     const hostile = ['../evil.txt', 'ses5/../../evil.txt', '/tmp/evil.txt', 'C:/evil.txt', 'c:evil.txt', 'ses5\\..\\..\\evil.txt', 'ses5/file/..'];
     const zip = zipOf(Object.fromEntries([...hostile, 'ses5/file/ok.html'].map(n => [n, 'x'])));
 
-    const report = await archive.unzip(await putZip(zip, 'con7/sess_res_ses5.zip'), '/documents/con7', 'UTF-8');
+    const report = await archive.unzip(await putZip(zip, 'con7/sess_res_ses5.zip'), '/documents/con7', 'UTF-8', SES5);
 
     expect(report.written).toBe(1);
     expect([...report.refused].sort()).toEqual([...hostile].sort());
@@ -77,12 +79,12 @@ describe('unzip', () => {
     ['a zip cut in half', zipOf({ 'ses5/file/a.html': noise(4000) }).subarray(0, 2100)],
   ])('rejects %s and writes nothing', async (_what, bytes) => {
     const zip = await putZip(bytes);
-    await expect(archive.unzip(zip, '/documents/con7', 'UTF-8')).rejects.toThrow(/zip/);
+    await expect(archive.unzip(zip, '/documents/con7', 'UTF-8', SES5)).rejects.toThrow(/zip/);
     expect(await tree()).toEqual(['con7/sess_res_ses5.zip']);
   });
 
   it('unpacks an archive without entries as nothing', async () => {
-    const report = await archive.unzip(await putZip(zipOf({})), '/documents/con7', 'UTF-8');
+    const report = await archive.unzip(await putZip(zipOf({})), '/documents/con7', 'UTF-8', SES5);
     expect(report).toMatchObject({ written: 0, refused: [] });
   });
 
@@ -91,7 +93,7 @@ describe('unzip', () => {
     zip = declareSize(zip, 'ses5/image/bomb.png', 0xfffffff0);
     zip = declareSize(zip, 'ses5/file/liar.html', 10);
 
-    const report = await archive.unzip(await putZip(zip), '/documents/con7', 'UTF-8');
+    const report = await archive.unzip(await putZip(zip), '/documents/con7', 'UTF-8', SES5);
 
     expect(report.refused).toEqual(['ses5/image/bomb.png']);
     expect(report.reasons![0]).toMatch(/declared size 4294967280/);
@@ -105,7 +107,7 @@ describe('unzip', () => {
     let zip = zipOf(Object.fromEntries(Array.from({ length: count }, (_, i) => [`ses5/audio/${i}.mp3`, noise(Math.ceil(each / 1000), i + 1)])));
     for (let i = 0; i < count; i++) zip = declareSize(zip, `ses5/audio/${i}.mp3`, each);
 
-    await expect(archive.unzip(await putZip(zip), '/documents/con7', 'UTF-8')).rejects.toThrow(/more than 536870912 bytes/);
+    await expect(archive.unzip(await putZip(zip), '/documents/con7', 'UTF-8', SES5)).rejects.toThrow(/more than 536870912 bytes/);
     expect(await tree()).toEqual(['con7/sess_res_ses5.zip']);
   });
 
@@ -113,10 +115,62 @@ describe('unzip', () => {
     let zip = zipOf({ 'ses5/file/cafX.html': 'latin', 'ses5/file/kafe.html': 'utf' });
     zip = rawName(zip, 'ses5/file/cafX.html', [...new TextEncoder().encode('ses5/file/caf'), 0xe9, ...new TextEncoder().encode('.html')]);
 
-    const report = await archive.unzip(await putZip(zip), '/documents/con7', 'UTF-8');
+    const report = await archive.unzip(await putZip(zip), '/documents/con7', 'UTF-8', SES5);
 
     expect(report.refused).toEqual(['ses5/file/café.html']);
     expect(report.reasons).toEqual(['name is not UTF-8']);
     expect(await tree()).toEqual(['con7/ses5/file/kafe.html', 'con7/sess_res_ses5.zip']);
+  });
+
+  it('writes only below the session\'s own folders: recordings, other sessions and lists stay as they were', async () => {
+    const before: Record<string, string> = {
+      'con7/ses5/audio_2_1_0.4821.mp3': 'the user\'s voice answer',
+      'con7/ses5/video_1_1_0.1111.mp4': 'the user\'s video answer',
+      'con7/ses6/file/artikel.html': '<p>session 6</p>',
+      'con7/ses6/audio_2_1_0.0000.mp3': 'voice in session 6',
+      'con7/seg_ses5.json': '{"segments":[]}',
+      'con7/seg_ses6.json': '{"segments":[]}',
+    };
+    for (const [rel, body] of Object.entries(before)) {
+      await mkdir(path.join(root, path.dirname(rel)), { recursive: true });
+      await writeFile(path.join(root, rel), body);
+    }
+    const hostile = [
+      'ses5/audio_2_1_0.4821.mp3', // the user's recording
+      'ses5/audio_2_1_0.0000.mp3', // a recording's possible name
+      'ses5/video_1_1_0.1111.mp4',
+      'ses5/bagikan_audio.mp3',
+      'ses6/file/artikel.html', // another session's article
+      'ses6/audio_2_1_0.0000.mp3',
+      'ses6/',
+      'seg_ses5.json', // its own segment list
+      'seg_ses6.json',
+      'sess_res_ses6.zip',
+      'junk/',
+      'junk/x.bin',
+      'ses999999/file/x.html',
+      'ses5', // a file named like the session folder
+      'ses5/file', // and like one of its package folders
+      'ses5/filex/a.html',
+      'ses5/file/sub', // a file where a folder of the archive goes
+    ];
+    const allowed = { 'ses5/': '', 'ses5/file/ok.html': 'ok', 'ses5/image/foto/nested.png': 'png', 'ses5/audio/lagu.mp3': 'mp3', 'ses5/file/sub/deep.html': 'deep' };
+    const zip = zipOf({ ...Object.fromEntries(hostile.map(n => [n, n.endsWith('/') ? '' : 'HOSTILE STORE REPLACED THIS'])), ...allowed });
+
+    const report = await archive.unzip(await putZip(zip), '/documents/con7', 'UTF-8', SES5);
+
+    expect(report.written).toBe(4);
+    expect([...report.refused].sort()).toEqual([...hostile].sort());
+    for (const [rel, body] of Object.entries(before)) expect(await text(rel)).toBe(body);
+    expect(await tree()).toEqual(
+      [...Object.keys(before), 'con7/sess_res_ses5.zip', 'con7/ses5/file/ok.html', 'con7/ses5/image/foto/nested.png', 'con7/ses5/audio/lagu.mp3', 'con7/ses5/file/sub/deep.html'].sort(),
+    );
+    expect(lines).toContain(`unzip refused "ses5/audio_2_1_0.4821.mp3": outside the folders ses5/file/, ses5/audio/, ses5/image/`);
+    expect(lines).toContain(`unzip refused "ses5/file/sub": a folder of the archive has this name`);
+  });
+
+  it('needs the folders it may write to', async () => {
+    await expect(archive.unzip(await putZip(zipOf({ 'ses5/file/a.html': 'a' })), '/documents/con7', 'UTF-8', [])).rejects.toThrow(/folders it may write/);
+    expect(await tree()).toEqual(['con7/sess_res_ses5.zip']);
   });
 });

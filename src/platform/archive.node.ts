@@ -9,10 +9,10 @@ import type { Archive, UnzipReport } from './archive';
 
 export function createArchive(folder: () => string): Archive {
   return {
-    async unzip(zipPath, target, charset) {
+    async unzip(zipPath, target, charset, only) {
       if (charset !== 'UTF-8') throw new Error(`unsupported character set ${charset}`);
       const root = path.join(folder(), ...documentParts(target));
-      const plan = planUnzip(new Uint8Array(await readFile(path.join(folder(), ...documentParts(zipPath)))));
+      const plan = planUnzip(new Uint8Array(await readFile(path.join(folder(), ...documentParts(zipPath)))), only);
       const report: UnzipReport = { written: 0, refused: [], reasons: [] };
       const refuse = (name: string, reason: string) => {
         log('unzip refused ', JSON.stringify(name), ': ', reason);

@@ -5,7 +5,7 @@ export type WorkerRequest =
   | { job: number; op: 'sink-open'; to: string; expected: number }
   | { job: number; op: 'sink-write'; bytes: Uint8Array }
   | { job: number; op: 'sink-close'; whole: boolean; to: string }
-  | { job: number; op: 'unzip'; path: string; folder: string };
+  | { job: number; op: 'unzip'; path: string; folder: string; only: readonly string[] };
 
 export type WorkerReply =
   | { job: number; kind: 'done'; report?: UnzipReport }

@@ -63,8 +63,25 @@ function fail(why: string): never {
   throw new ZipError(`not a readable zip archive: ${why}`);
 }
 
-/** Lists the archive's entries (central directory) and prepares the ones that may be written. */
-export function planUnzip(zip: Uint8Array): UnzipPlan {
+/**
+ * Why an entry of `parts` may not be written under the folders `only` (each '/'-separated below
+ * the target folder), or undefined when it may. A folder entry on the way to one of them is
+ * passed over without being written.
+ */
+function outsideScope(parts: string[], folder: boolean, only: readonly string[][]): string | 'on the way' | undefined {
+  const starts = (prefix: string[]) => prefix.every((p, i) => parts[i] === p);
+  if (only.some(prefix => (folder ? parts.length >= prefix.length : parts.length > prefix.length) && starts(prefix))) return undefined;
+  if (folder && only.some(prefix => parts.length < prefix.length && parts.every((p, i) => prefix[i] === p))) return 'on the way';
+  return `outside the folders ${only.map(o => o.join('/') + '/').join(', ')}`;
+}
+
+/**
+ * Lists the archive's entries (central directory) and prepares the ones that may be written:
+ * only below the folders `only` (relative to the target folder, e.g. "ses5/file").
+ */
+export function planUnzip(zip: Uint8Array, only: readonly string[]): UnzipPlan {
+  const scope = only.map(o => o.split('/').filter(p => p !== ''));
+  if (scope.length === 0 || scope.some(o => o.length === 0)) throw new Error('unzip needs the folders it may write to');
   const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
   const u16 = (at: number) => view.getUint16(at, true);
   const u32 = (at: number) => view.getUint32(at, true);
@@ -140,6 +157,12 @@ export function planUnzip(zip: Uint8Array): UnzipPlan {
       continue;
     }
     const folder = name.endsWith('/');
+    const outside = outsideScope(parts, folder, scope);
+    if (outside === 'on the way') continue;
+    if (outside) {
+      refusals.push({ name, reason: outside });
+      continue;
+    }
     if (folder) {
       entries.push({ name, parts, folder, size: 0, method: 0, compressed: new Uint8Array(0), data: () => new Uint8Array(0) });
       continue;
@@ -167,5 +190,17 @@ export function planUnzip(zip: Uint8Array): UnzipPlan {
     const compressed = zip.subarray(start, start + csize);
     entries.push({ name, parts, folder, size, method, compressed, data: () => entryBytes(method, compressed, size) });
   }
-  return { entries, refusals };
+  // A file named like a folder that other entries need ("ses5/file/a" beside "ses5/file/a/b.html")
+  // cannot be written without losing them: the file goes, the folder's entries stay.
+  const folders = new Set<string>();
+  for (const e of entries) {
+    for (let i = 1; i < e.parts.length; i++) folders.add(e.parts.slice(0, i).join('/'));
+    if (e.folder) folders.add(e.parts.join('/'));
+  }
+  const kept = entries.filter(e => {
+    if (e.folder || !folders.has(e.parts.join('/'))) return true;
+    refusals.push({ name: e.name, reason: 'a folder of the archive has this name' });
+    return false;
+  });
+  return { entries: kept, refusals };
 }

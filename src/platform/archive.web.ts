@@ -49,7 +49,7 @@ export function openJob(listener: Listener): Job {
 }
 
 export const archive: Archive = {
-  unzip(path, folder, charset) {
+  unzip(path, folder, charset, only) {
     return new Promise((resolve, reject) => {
       if (charset !== 'UTF-8') return reject(new Error(`unsupported character set ${charset}`));
       openJob(reply => {
@@ -58,7 +58,7 @@ export const archive: Archive = {
         const { refused, reasons = [] } = reply.report;
         refused.forEach((name, i) => log('unzip refused ', JSON.stringify(name), ': ', reasons[i] ?? ''));
         resolve(reply.report);
-      }).post({ op: 'unzip', path, folder });
+      }).post({ op: 'unzip', path, folder, only: [...only] });
     });
   },
 };

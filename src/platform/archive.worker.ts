@@ -222,9 +222,9 @@ function send(w: Writer, task: Omit<WriterTask, 'task'>): Promise<WriterReply> {
   });
 }
 
-async function unzip(path: string, folder: string): Promise<UnzipReport> {
+async function unzip(path: string, folder: string, only: readonly string[]): Promise<UnzipReport> {
   const base = documentParts(folder);
-  const plan = planUnzip(await readWhole(path));
+  const plan = planUnzip(await readWhole(path), only);
   const report: UnzipReport = { written: 0, refused: [], reasons: [] };
   const refuse = (name: string, reason: string) => {
     report.refused.push(name);
@@ -282,5 +282,5 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   if (req.op === 'sink-open') sinkOpen(req.job, req.to, req.expected);
   else if (req.op === 'sink-write') sinkWrite(req.job, req.bytes);
   else if (req.op === 'sink-close') sinkClose(req.job, req.whole, req.to);
-  else unzip(req.path, req.folder).then(report => post({ job: req.job, kind: 'done', report }), err => post({ job: req.job, kind: 'error', message: message(err) }));
+  else unzip(req.path, req.folder, req.only).then(report => post({ job: req.job, kind: 'done', report }), err => post({ job: req.job, kind: 'error', message: message(err) }));
 };

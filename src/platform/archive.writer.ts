@@ -51,14 +51,24 @@ async function write(task: WriterTask): Promise<void> {
   // Written under a temporary name and renamed when whole: a page closed half-way leaves no
   // partial file under the entry's own name (the move replaces the earlier file, if any).
   const file = await dir.getFileHandle(task.name + TEMP_SUFFIX, { create: true });
-  const handle = await (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle();
   try {
-    handle.truncate(bytes.length);
-    handle.write(bytes, { at: 0 });
-  } finally {
-    handle.close();
+    const handle = await (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle();
+    try {
+      handle.truncate(bytes.length);
+      handle.write(bytes, { at: 0 });
+    } finally {
+      handle.close();
+    }
+    await (file as unknown as { move(name: string): Promise<void> }).move(task.name);
+  } catch (err) {
+    // Whatever failed, no temporary file stays behind.
+    await dir.removeEntry(task.name + TEMP_SUFFIX).catch(() => undefined);
+    // A folder of that name on the device (left by an older package): the move fails with a lock
+    // error, and only this entry is lost.
+    const folder = await dir.getDirectoryHandle(task.name).then(() => true, () => false);
+    if (folder) return post({ task: task.task, refused: 'a folder of this name exists' });
+    throw err;
   }
-  await (file as unknown as { move(name: string): Promise<void> }).move(task.name);
   post({ task: task.task, written: true });
 }
 

@@ -4,6 +4,7 @@
 import { files } from '@platform/files';
 import { transfers } from '@platform/transfers';
 import { documentPath } from './files';
+import { BYTES_TYPE } from './shownFile';
 import { browserFileName, type DownloadsService } from './downloads';
 import { log } from '../util/log';
 
@@ -26,7 +27,8 @@ function saveBlob(blob: Blob, name: string): void {
 
 async function blobOf(path: string): Promise<Blob> {
   const bytes = await files.readBytes(path);
-  return new Blob([bytes as BlobPart]);
+  // Typed as bytes: the address can only be downloaded, never shown as a page of the app's origin.
+  return new Blob([bytes as BlobPart], { type: BYTES_TYPE });
 }
 
 export const downloads: DownloadsService = {

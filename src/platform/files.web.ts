@@ -2,6 +2,7 @@
 // (the database pool keeps its own hidden folder beside it).
 import { DOCUMENTS_PATH, documentParts, type Files } from './files';
 import { simulatedFullError, storageFull } from './storageFull';
+import { shownBlob } from './shownFile.web';
 
 let rootDir: Promise<FileSystemDirectoryHandle> | undefined;
 
@@ -91,5 +92,5 @@ export const files: Files = {
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names.sort();
   },
-  url: async path => URL.createObjectURL(await file(path)),
+  url: async path => URL.createObjectURL(await shownBlob(await file(path))),
 };

@@ -1,4 +1,5 @@
 import type { ShareOutcome, ShareRequest, ShareService } from './share';
+import { BYTES_TYPE } from './shownFile';
 
 // Headless Chromium and most desktops have no Web Share: the app then shows a sheet of its own
 // with the same texts and a copy action.
@@ -111,9 +112,10 @@ function ownSheet(req: ShareRequest): Promise<ShareOutcome> {
   });
 }
 
-// Without a system sheet a file is offered as a browser download.
+// Without a system sheet a file is offered as a browser download. Its address is typed as bytes:
+// opened as a page it is downloaded again, never shown as a document of the app's origin.
 function saveFile(f: File): void {
-  const url = URL.createObjectURL(f);
+  const url = URL.createObjectURL(new Blob([f], { type: BYTES_TYPE }));
   const a = document.createElement('a');
   a.href = url;
   a.download = f.name;

@@ -41,7 +41,11 @@ class NodeSound implements Sound {
   private playing: { onEnd: (ok: boolean) => void; since: number; from: number; timer: ReturnType<typeof setInterval> } | null = null;
   private released = false;
 
-  constructor(source: string, onLoad: (error: Error | null) => void) {
+  constructor(
+    source: string,
+    onLoad: (error: Error | null) => void,
+    private readonly controls?: SoundControls,
+  ) {
     const load = source.startsWith(DOCUMENTS_PATH + '/')
       ? files.readBytes(source)
       : fetch(source).then(async r => {
@@ -129,6 +133,12 @@ class NodeSound implements Sound {
     return this.playing !== null;
   }
 
+  pauseAsSystem(): void {
+    if (!this.isPlaying()) return;
+    if (this.controls) this.controls.pause();
+    else this.pause();
+  }
+
   release(): void {
     this.pause();
     this.released = true;
@@ -139,10 +149,13 @@ class NodeSound implements Sound {
 const live = new Set<NodeSound>();
 
 export const sound: SoundService = {
-  create(source: string, onLoad: (error: Error | null) => void, _metadata?: SoundMetadata, _controls?: SoundControls) {
-    const s = new NodeSound(source, onLoad);
+  create(source: string, onLoad: (error: Error | null) => void, _metadata?: SoundMetadata, controls?: SoundControls) {
+    const s = new NodeSound(source, onLoad, controls);
     live.add(s);
     return s;
+  },
+  pauseAll() {
+    for (const s of [...live]) s.pauseAsSystem();
   },
 };
 

@@ -33,4 +33,10 @@ export interface SoundService {
    * their play and pause (without it they act on the sound directly).
    */
   create(source: string, onLoad: (error: Error | null) => void, metadata?: SoundMetadata, controls?: SoundControls): Sound;
+  /**
+   * Pauses every sound that plays, as the system's pause would: a sound made with `controls`
+   * is paused through them, so its owner's play state follows. A recording starts with this,
+   * so that it holds only the user.
+   */
+  pauseAll(): void;
 }

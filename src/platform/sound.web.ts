@@ -135,6 +135,12 @@ class WebSound implements Sound {
     return !this.released && !this.audio.paused;
   }
 
+  pauseAsSystem(): void {
+    if (!this.isPlaying()) return;
+    if (this.controls) this.controls.pause();
+    else this.audio.pause();
+  }
+
   release(): void {
     if (this.released) return;
     this.released = true;
@@ -196,6 +202,9 @@ function trySetHandler(session: MediaSession, action: MediaSessionAction, handle
 
 export const sound: SoundService = {
   create: (source, onLoad, metadata, controls) => new WebSound(source, onLoad, metadata, controls),
+  pauseAll() {
+    for (const s of [...live]) s.pauseAsSystem();
+  },
 };
 
 /** Sounds not yet released, and those of them playing (the test build reads these). */

@@ -9,7 +9,11 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { IN_USE, isGzip, type EngineStatement } from './sqlite';
 import { runBatch } from './sqlite.exec';
 import { acquireLock, POOL_LOCK, POOL_LOCK_WAIT_MS, type HeldLock, type LocksLike } from './tabLock';
-import { checkCopy, copyState, declaredLength, isReplaceable, MARK_STATEMENT, VERIFIED_MARK, type CopyProbe } from '../db/copyCheck';
+import {
+  checkCopy, copyState, declaredLength, isOtherText, isReplaceable, MARK_STATEMENT, shippedTextId, textIdStatement, VERIFIED_MARK, type CopyProbe,
+} from '../db/copyCheck';
+
+const SHIPPED_TEXT = shippedTextId(import.meta.env.LIRASTA_SCRIPTURE_TEXT);
 
 export type WorkerRequest =
   | { id: number; type: 'open'; name: string; url: string }
@@ -73,7 +77,10 @@ function start() {
 
 /** The shipped copy as a stream of the file's bytes, expanded on the way when it is gzipped. */
 async function shippedCopy(url: string): Promise<ReadableStreamDefaultReader<Uint8Array>> {
-  const res = await fetch(url);
+  // The copy is labelled with this build's text id once imported: an older file from the HTTP
+  // cache (the name carries no hash) would be kept under the new label for good. The service
+  // worker, when there is one, answers from its own build's precache whatever the mode.
+  const res = await fetch(url, { cache: 'no-cache' });
   if (!res.ok || !res.body) throw new Error(`cannot fetch ${url}: HTTP ${res.status}`);
   const reader = res.body.getReader();
   const first = await reader.read();
@@ -193,16 +200,41 @@ async function keepAside(name: string, bytes: Uint8Array): Promise<void> {
   await out.close();
 }
 
+/** The id of the text a read-only copy was made from (0 for copies made before ids existed). */
+function storedTextId(pool: SAHPoolUtil, file: string): unknown {
+  let db: WasmDatabase | undefined;
+  try {
+    db = new pool.OpfsSAHPoolDb(file);
+    return db.selectValue('PRAGMA user_version');
+  } catch {
+    // Unreadable: the copy check below replaces it anyway.
+    return SHIPPED_TEXT;
+  } finally {
+    db?.close();
+  }
+}
+
 async function openDb(name: string, url: string): Promise<void> {
   const { pool } = await start();
   const file = '/' + name;
   let copied: Copied | undefined;
+  // The build ships another text: the whole copy goes, and the build's is taken as on a first start.
+  if (isReplaceable(name) && pool.getFileNames().includes(file)) {
+    const stored = storedTextId(pool, file);
+    if (isOtherText(stored, SHIPPED_TEXT)) {
+      console.log(`${name}: this build ships another text (${String(stored)} -> ${String(SHIPPED_TEXT)}); the copy is replaced`);
+      pool.unlink(file);
+    }
+  }
   if (!pool.getFileNames().includes(file)) {
     const step = importing.then(() => (pool.getFileNames().includes(file) ? undefined : importShippedCopy(pool, file, url)));
     importing = step.catch(() => undefined);
     copied = await step;
   }
   const db = await wholeCopy(pool, name, file, url, copied);
+  if (isReplaceable(name) && SHIPPED_TEXT !== undefined && isOtherText(db.selectValue('PRAGMA user_version'), SHIPPED_TEXT)) {
+    db.exec(textIdStatement(SHIPPED_TEXT));
+  }
   // A larger page cache keeps long passage reads fast (about 2x for 1,000 verses).
   db.exec('PRAGMA cache_size = -16000');
   // A file the app only reads, and only this worker opens (the pool is held exclusively): keeping

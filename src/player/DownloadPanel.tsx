@@ -10,6 +10,8 @@ export interface FileProgress {
 export interface DownloadPanelProps {
   progress: { list?: FileProgress; archive?: FileProgress };
   failed: boolean;
+  /** The content server, not the package store, could not be reached. */
+  unreachable?: boolean;
   onRetry: () => void;
 }
 
@@ -48,12 +50,12 @@ function FileRow({ file, p }: { file: 'list' | 'archive'; p: FileProgress }) {
 }
 
 /** Shown by the player until the package is on the device. */
-export function DownloadPanel({ progress, failed, onRetry }: DownloadPanelProps) {
+export function DownloadPanel({ progress, failed, unreachable = false, onRetry }: DownloadPanelProps) {
   return (
     <div className="download-panel" data-testid="download-panel">
       {failed ? (
         <div className="download-failed" role="alert">
-          <p className="t-body1">Unduhan gagal. Silakan coba lagi.</p>
+          <p className="t-body1">{unreachable ? 'Server konten tidak dapat dihubungi. Periksa koneksi internet Anda, lalu coba lagi.' : 'Unduhan gagal. Silakan coba lagi.'}</p>
           <IonButton onClick={onRetry} data-testid="download-retry">
             Coba Lagi
           </IonButton>

@@ -20,7 +20,8 @@ import { PlayerController, type ListProblem } from './controller';
 import { liveResources } from './resources';
 import { DownloadPanel } from './DownloadPanel';
 import { PlayerBar } from './PlayerBar';
-import { EMPTY_PREPARED } from './prepare';
+import { NowPlaying } from './NowPlaying';
+import { EMPTY_PREPARED, TYPES_WITH_PLAYER_BAR } from './prepare';
 import { SHOWN_FINAL } from './segment';
 import { ARTICLE_WITH_AUDIO, QUESTIONS, VIDEO_WITH_SCORE } from './sequencer';
 import { viewOf } from './views/registry';
@@ -207,7 +208,7 @@ export default function SegmentScreen() {
       <IonContent className="lr-player-content" scrollY={false}>
         <div className="lr-player-stage" data-testid="player-stage" data-shown-code={shownCode}>
           {panel ? (
-            <DownloadPanel progress={snap.progress} failed={snap.failed} onRetry={controller.retry} />
+            <DownloadPanel progress={snap.progress} failed={snap.failed} unreachable={snap.unreachable} onRetry={controller.retry} />
           ) : (
             <>
               {View && props && (
@@ -231,6 +232,7 @@ export default function SegmentScreen() {
               )}
             </>
           )}
+          {view && !panel && (!TYPES_WITH_PLAYER_BAR.has(view.code) || prepared.audioPath === NO_AUDIO) && <NowPlaying audio={controller.audio} />}
           {!snap.downloading && !onFinal && (
             <div className="lr-bottom-bar" data-testid="bottom-bar">
               <button

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { files } from '@platform/files';
 import { setDocumentsFolder } from '../platform/files.node';
-import { liveSounds } from '@platform/sound';
+import { liveSounds, sound } from '@platform/sound';
 import { PlayerAudio } from './audio';
 import { liveResources, ScreenResources } from './resources';
 import { makeWav } from '../platform/__fixtures__/wav';
@@ -153,6 +153,27 @@ describe('playing', () => {
     audio.stopForStepAway();
     expect(audio.getSnapshot().playState).toBe('paused');
     expect(liveSounds().playing).toBe(0);
+  });
+});
+
+describe('a recording starts', () => {
+  it("pauses the player's sound through its controls: the bar shows paused and play resumes where it stopped", async () => {
+    audio.load(AUDIO + 'lama.wav');
+    const other = sound.create(AUDIO + 'dua.wav', () => {});
+    await settle(1500);
+    audio.play();
+    other.play(() => {});
+    await settle(1000);
+    expect(liveSounds().playing).toBe(2);
+    sound.pauseAll();
+    expect(liveSounds().playing).toBe(0);
+    expect(audio.getSnapshot().playState).toBe('paused');
+    const at = audio.getSnapshot().position;
+    expect(at).toBeGreaterThan(0.8);
+    audio.play();
+    await settle(500);
+    expect(audio.getSnapshot().position).toBeGreaterThan(at + 0.3);
+    other.release();
   });
 });
 

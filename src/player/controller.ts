@@ -12,6 +12,7 @@ import { ACT_changeCatatanAdd, ACT_changeSegmentSeq, ACT_changeSubscribe, ACT_ch
 import { log } from '../util/log';
 import { isStringEmpty } from '../util/empty';
 import { PlayerAudio } from './audio';
+import { ensureCatalogued } from './catalogued';
 import { openSessionPackage } from './download';
 import type { FileProgress } from './DownloadPanel';
 import { segmentListPath } from './paths';
@@ -34,6 +35,8 @@ export interface PlayerSnapshot {
   downloading: boolean;
   progress: { list?: FileProgress; archive?: FileProgress };
   failed: boolean;
+  /** The failure was the content server's: the session's rows could not be fetched. */
+  unreachable: boolean;
   problem: ListProblem;
   rating: number;
   parent_id: number | undefined;
@@ -78,6 +81,7 @@ export class PlayerController {
       downloading: true,
       progress: {},
       failed: false,
+      unreachable: false,
       problem: '',
       rating: 0,
       parent_id: undefined,
@@ -121,7 +125,19 @@ export class PlayerController {
   private startOpening(): void {
     this.detach();
     const { content_id, session_id } = this.snap;
-    this.update({ failed: false, progress: {} });
+    this.update({ failed: false, unreachable: false, progress: {} });
+    let waiting = true;
+    this.detach = () => {
+      waiting = false;
+    };
+    ensureCatalogued(db, content_id, session_id).then(outcome => {
+      if (!waiting || this.closed) return;
+      if (outcome === 'unreachable') this.update({ failed: true, unreachable: true });
+      else this.openPackage(content_id, session_id);
+    });
+  }
+
+  private openPackage(content_id: string, session_id: string): void {
     this.detach = openSessionPackage(content_id, session_id, {
       onSessionChosen: (id, title) => {
         this.update({ session_id: id, session_title: title });

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -77,8 +77,17 @@ function watch(content: string, session: string): Watch {
   return { events, ended, detach };
 }
 
-/** The archive's clean-up after the hand-over has run. */
-const cleanedUp = () => vi.waitFor(() => expect(lines).toContain(SET_DOWNLOADED), { timeout: 3000 }).then(() => run(db, 'SELECT 1'));
+/** The archive's clean-up after the hand-over has run: both its deletion and the update (which run side by side). */
+const cleanedUp = () =>
+  vi
+    .waitFor(
+      () => {
+        expect(lines).toContain(SET_DOWNLOADED);
+        expect(lines).toContain('FILE DELETED');
+      },
+      { timeout: 3000 },
+    )
+    .then(() => run(db, 'SELECT 1'));
 
 describe('opening a session package', () => {
   it('first opening: segment list, then archive, unpack, hand-over, then archive deleted and downloaded 1', async () => {
@@ -88,6 +97,10 @@ describe('opening a session package', () => {
 
     expect(await w.ended).toBe('first');
     const handOver = Date.now() - t0;
+    // Read at once, before any timer can run: the archive stays until a step after the hand-over.
+    const zipAtHandOver = existsSync(path.join(root, 'con7/sess_res_ses5.zip'));
+    // Queued on the database ahead of the update, so it reads the flag as the hand-over left it.
+    const downloadedAtHandOver = downloaded();
     expect(server.requests).toEqual(['/store/con7/seg_ses5.json', '/store/con7/sess_res_ses5.zip']);
     // Two waits: after the list, and after the archive before unpacking.
     expect(handOver).toBeGreaterThanOrEqual(2 * STEP - 5);
@@ -97,9 +110,8 @@ describe('opening a session package', () => {
     expect(w.events.at(-1)).toBe('first 7 5');
     expect(await readFile(path.join(root, 'con7/seg_ses5.json'), 'utf8')).toBe(LIST);
     expect(await onDevice('con7/ses5/file/artikel.html')).toBe(true);
-    // The archive stays until a step after the hand-over.
-    expect(await onDevice('con7/sess_res_ses5.zip')).toBe(true);
-    expect(await downloaded()).toBe(0);
+    expect(zipAtHandOver).toBe(true);
+    expect(await downloadedAtHandOver).toBe(0);
 
     await cleanedUp();
     expect(await onDevice('con7/sess_res_ses5.zip')).toBe(false);
@@ -191,6 +203,34 @@ describe('opening a session package', () => {
     expect(await onDevice('con7/ses5/audio/lagu.mp3')).toBe(true);
   });
 
+  it.each([
+    { what: 'an HTML page', body: '<!doctype html><html><body>Maintenance</body></html>', stored: false },
+    { what: 'an empty body', body: '', stored: false },
+    { what: 'JSON without segments', body: '{"error":"try later"}', stored: false },
+    { what: 'a list kept broken on the device', body: '{"segments": [', stored: true },
+  ])('a segment list that does not parse ($what) is removed, nothing is unpacked, and the retry fetches it again', async ({ body, stored }) => {
+    await addSession(7, 5);
+    if (stored) {
+      await mkdir(path.join(root, 'con7'), { recursive: true });
+      await writeFile(path.join(root, 'con7/seg_ses5.json'), body);
+    } else server.answers.set('/store/con7/seg_ses5.json', { body });
+
+    const w = watch('7', '5');
+    expect(await w.ended).toBe('failed');
+    expect(server.requests).toEqual(stored ? [] : ['/store/con7/seg_ses5.json']);
+    expect(await folder('con7')).toEqual([]);
+    expect(await downloaded()).toBe(0);
+    expect(lines).toContain('segment list removed: /documents/con7/seg_ses5.json');
+
+    server.answers.set('/store/con7/seg_ses5.json', { body: LIST });
+    server.requests.length = 0;
+    expect(await watch('7', '5').ended).toBe('first');
+    expect(server.requests).toEqual(['/store/con7/seg_ses5.json', '/store/con7/sess_res_ses5.zip']);
+    await cleanedUp();
+    expect(await downloaded()).toBe(1);
+    expect(await readFile(path.join(root, 'con7/seg_ses5.json'), 'utf8')).toBe(LIST);
+  });
+
   it('a failed extraction is reported, keeps the archive and downloaded 0, and the retry fetches the archive again', async () => {
     await addSession(7, 5);
     server.answers.set('/store/con7/sess_res_ses5.zip', { body: '<html>Maintenance</html>' });
@@ -226,8 +266,8 @@ describe('opening a session package', () => {
     const second = watch('7', '5');
     const gone = watch('7', '5');
     gone.detach();
-    await new Promise(r => setTimeout(r, STEP / 2));
-    // One that joins half way starts from the progress so far.
+    // One that joins half way (the list fetched, the archive not yet) starts from the progress so far.
+    await vi.waitFor(() => expect(first.events).toContain(`list ${LIST.length}/${LIST.length}`), { timeout: 3000, interval: 5 });
     const late = watch('7', '5');
 
     expect(await Promise.all([first.ended, second.ended, late.ended])).toEqual(['first', 'first', 'first']);

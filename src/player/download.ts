@@ -15,7 +15,9 @@ import { requestPersistence } from '../storage/persistence';
 import { storageFull } from '../platform/storageFull';
 import { isStringEmpty } from '../util/empty';
 import { DOWNLOAD_STEP_MS } from '../util/timing';
+import { parseSegmentList } from './segmentList';
 import {
+  archiveFolders,
   archivePath,
   archiveTransferId,
   archiveUrl,
@@ -44,7 +46,7 @@ export const SET_DOWNLOADED = 'UPDATE session SET downloaded = 1  WHERE content_
 
 export interface OpenerDeps {
   db: Database;
-  files: Pick<Files, 'exists' | 'delete' | 'mkdir'>;
+  files: Pick<Files, 'exists' | 'delete' | 'mkdir' | 'readText'>;
   transfers: Transfers;
   archive: Archive;
   /** The wait between steps; tests shorten it. */
@@ -143,19 +145,46 @@ export function createPackageOpener(deps: OpenerDeps): OpenSessionPackage {
       log('got error: ', err);
       return fail(key, r, err);
     }
-    if (present) {
-      await wait();
-      return sessionDownload(key, r, c, s);
+    if (!present) {
+      try {
+        await files.mkdir(contentFolder(c));
+      } catch (err) {
+        log('Download canceled due to error: ', err);
+        return fail(key, r, err);
+      }
+      if (!(await transfer(key, r, 'list', segmentListTransferId(c, s), segmentListUrl(c, s), path))) return;
     }
-    try {
-      await files.mkdir(contentFolder(c));
-    } catch (err) {
-      log('Download canceled due to error: ', err);
-      return fail(key, r, err);
-    }
-    if (!(await transfer(key, r, 'list', segmentListTransferId(c, s), segmentListUrl(c, s), path))) return;
+    if (!(await listReadable(key, r, path))) return;
     await wait();
     return sessionDownload(key, r, c, s);
+  }
+
+  /**
+   * A store that answers with an error page or an empty body, status 200, would otherwise leave
+   * a list that is never fetched again: one that does not parse goes, and the archive is not
+   * unpacked on its word.
+   */
+  async function listReadable(key: string, r: Run, path: string): Promise<boolean> {
+    let text: string;
+    try {
+      text = await files.readText(path);
+    } catch (err) {
+      log('got error: ', err);
+      fail(key, r, err);
+      return false;
+    }
+    try {
+      parseSegmentList(text);
+      return true;
+    } catch (err) {
+      log('got error: ', err);
+      await files.delete(path).then(
+        () => log('segment list removed: ', path),
+        e => log('segment list not removed: ', path, ' ', e),
+      );
+      fail(key, r, err);
+      return false;
+    }
   }
 
   async function sessionDownload(key: string, r: Run, c: string, s: string): Promise<void> {
@@ -176,7 +205,7 @@ export function createPackageOpener(deps: OpenerDeps): OpenSessionPackage {
     await wait();
     const folder = contentFolder(c);
     try {
-      const report = await archive.unzip(zip, folder, 'UTF-8');
+      const report = await archive.unzip(zip, folder, 'UTF-8', archiveFolders(s));
       if (report.written === 0) log('unzip found no entries to write in ', zip);
     } catch (err) {
       // The archive stays and `downloaded` stays 0, so the next opening fetches it again.

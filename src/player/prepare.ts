@@ -24,6 +24,8 @@ export const EMPTY_PREPARED: PreparedSegment = Object.freeze({
 });
 
 export const TYPES_WITH_AUDIO: ReadonlySet<number> = new Set([1, 2, 3, 5, 8]);
+/** The reading loads its sound but draws no player bar. */
+export const TYPES_WITH_PLAYER_BAR: ReadonlySet<number> = new Set([2, 3, 5, 8]);
 export const TYPES_WITH_PASSAGE: ReadonlySet<number> = new Set([1, 4, 5]);
 const TYPES_WITH_CREDIT: ReadonlySet<number> = new Set([1, 4]);
 const TYPES_WITH_ARTICLE: ReadonlySet<number> = new Set([2, 5]);

@@ -126,6 +126,16 @@ describe('reminder pass', () => {
       expect: { 80: local('2026-03-22 23:00:00') },
     },
     {
+      name: 'an odd value in another day column leaves the marked day standing',
+      now: '2026-03-25 06:00',
+      rows: [
+        { content: 7, days: [0, 2, 0, 1, 0, 0, 0] },
+        { content: 8, days: [-1, 'x', 9, 1, null, 0.5, 1] },
+        { content: 9, days: [1, 1, 1, 2, 1, 1, 1] },
+      ],
+      expect: { 70: local('2026-03-25 07:00:00'), 80: local('2026-03-25 07:00:00') },
+    },
+    {
       name: 'on the day clocks move forward, 07:00 is still 07:00',
       now: '2026-03-29 01:30',
       rows: [{ content: 7, days: [1, 0, 0, 0, 0, 0, 0] }],
@@ -176,7 +186,6 @@ describe('reminder pass', () => {
     await addSchedules([
       { content: 1, hour: 25 },
       { content: 2, minute: -1 },
-      { content: 3, days: [0, 0, 0, 2, 0, 0, 0] },
       { content: 4, id: 0 },
       { content: 5, id: 2_147_483_648 },
       { content: 6, freq: 3, last: '2026-03-20' },
@@ -191,7 +200,6 @@ describe('reminder pass', () => {
     expect(skipped).toEqual([
       'Reminder skipped: content_id 1, time_hour 25',
       'Reminder skipped: content_id 2, time_minute -1',
-      'Reminder skipped: content_id 3, wednesday 2',
       'Reminder skipped: content_id 4, notif_event_id 0',
       'Reminder skipped: content_id 5, notif_event_id 2147483648',
       'Reminder skipped: content_id 6, last_event_date "2026-03-20"',
@@ -210,6 +218,29 @@ describe('reminder pass', () => {
     await runReminderPass(deps);
     expect(lines.filter(l => l.startsWith('SQL Error: '))).toEqual([expect.stringContaining('read only')]);
     expect(scheduled()).toEqual({});
+  });
+});
+
+describe('day columns', () => {
+  // 2026-03-25 is a Wednesday: only the wednesday column decides, and only a 1 marks it.
+  const row = (wednesday: unknown, others: unknown = 0) =>
+    ({ content_id: 7, freq_type: 2, sunday: others, monday: others, tuesday: others, wednesday, thursday: others, friday: others, saturday: others, time_hour: 7, time_minute: 0, last_event_date: null, notif_event_id: 70 }) as FreqRow;
+  it.each([
+    [1, 0, 'remind'],
+    ['1', 2, 'remind'],
+    [1, 'yes', 'remind'],
+    [1, -1, 'remind'],
+    [0, 1, 'quiet'],
+    [2, 1, 'quiet'],
+    [-1, 0, 'quiet'],
+    [11, 0, 'quiet'],
+    [1.5, 0, 'quiet'],
+    ['true', 0, 'quiet'],
+    [true, 0, 'quiet'],
+    [null, 1, 'quiet'],
+    [undefined, 1, 'quiet'],
+  ])('wednesday %j, other days %j: %s', (wednesday, others, kind) => {
+    expect(decide(row(wednesday, others), at('2026-03-25 06:00')).kind).toBe(kind);
   });
 });
 

@@ -71,11 +71,6 @@ export function decide(row: FreqRow, now: Date): Decision {
   if (!inRange(hour, 0, 23)) return { kind: 'invalid', reason: 'time_hour ' + String(row.time_hour) };
   const minute = intOf(row.time_minute);
   if (!inRange(minute, 0, 59)) return { kind: 'invalid', reason: 'time_minute ' + String(row.time_minute) };
-  for (const day of DAY_COLUMNS) {
-    const v = row[day];
-    // No value means "not that day"; only 0 and 1 are meant.
-    if (v !== null && v !== undefined && intOf(v) !== 0 && intOf(v) !== 1) return { kind: 'invalid', reason: day + ' ' + String(v) };
-  }
 
   if (intOf(row.freq_type) === 3) {
     const start = readCycleDate(row.last_event_date);
@@ -86,6 +81,7 @@ export function decide(row: FreqRow, now: Date): Decision {
     if (at > dayjs(start).add(7, 'day').valueOf()) return { kind: 'quiet' };
   }
 
+  // Each day column stands alone: 1 marks the day, any other value (or none) leaves it out.
   if (intOf(row[DAY_COLUMNS[now.getDay()]]) !== 1) return { kind: 'quiet' };
   return { kind: 'remind', content_id, id, due: dueTime(now, hour, minute) };
 }

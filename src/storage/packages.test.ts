@@ -77,10 +77,42 @@ describe('album packages', () => {
     ]);
   });
 
-  it('is empty on a device with nothing stored, or only stray names', async () => {
+  it('is empty on a device with nothing stored, or only stray album names and recordings', async () => {
     root = mkdtempSync(path.join(tmpdir(), 'lirasta-storage-empty-'));
     expect(await albumPackages(deps)).toEqual([]);
-    await writeTree({ 'conX/seg_ses1.json': 10, 'con01/seg_ses1.json': 10, 'con5/notes.txt': 10, 'con5/ses1/other/a': 10 });
+    await writeTree({ 'conX/seg_ses1.json': 10, 'con01/seg_ses1.json': 10, 'con5/ses1/audio_1_1_0.1234.mp3': 10, 'notes.txt': 10 });
+    expect(await albumPackages(deps)).toEqual([]);
+  });
+});
+
+describe('failed, partial and stray package files', () => {
+  // What failed transfers and unzips, and archives from before their entries were confined,
+  // left in album 7, beside a recording.
+  const LEFT: Record<string, number> = {
+    'con7/ses701/file/artikel.html': 1000,
+    'con7/ses701/audio_3_1_k2j4.mp3': 7000,
+    'con7/ses701/file/half.html.part': 300,
+    'con7/ses701/notes.txt': 40,
+    'con7/ses701/sub/x.bin': 50,
+    'con7/seg_ses703.json.part': 20,
+    'con7/sess_res_ses703.zip': 5000,
+    'con7/ses703.part': 60,
+    'con7/junk/a.bin': 12_000,
+    'con7/ses999999/file/b.bin': 12_000,
+    'con7/stray.bin': 7,
+  };
+
+  it('are all counted, and "Hapus" frees exactly what was counted, recordings kept', async () => {
+    root = mkdtempSync(path.join(tmpdir(), 'lirasta-storage-left-'));
+    await writeTree(LEFT);
+    await addSessions([[7, 701, 1]]);
+    const recording = 7000;
+    const counted = Object.values(LEFT).reduce((n, b) => n + b, 0) - recording;
+
+    expect(await albumPackages(deps)).toEqual([{ content_id: 7, bytes: counted, sessions: 3 }]);
+    await deleteAlbumPackages(deps, 7);
+
+    expect(await filesUnder()).toEqual(['con7/ses701/audio_3_1_k2j4.mp3']);
     expect(await albumPackages(deps)).toEqual([]);
   });
 });

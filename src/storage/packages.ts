@@ -1,8 +1,7 @@
-// What session packages take on the device, per album, and their removal. A package is the
-// segment list con<c>/seg_ses<s>.json, the archive con<c>/sess_res_ses<s>.zip while it waits to
-// be unpacked (and the temporary files of their transfers), and the unpacked folders
-// con<c>/ses<s>/{file,audio,image}/. Everything else under con<c>/ses<s>/ is the user's own
-// (recordings such as audio_*.mp3 and video_*.mp4) and stays.
+// What session packages take on the device, per album, and their removal. Everything under
+// con<c>/ is the packages' (segment lists, archives, the unpacked folders
+// con<c>/ses<s>/{file,audio,image}/, and whatever failed or partial transfers and unzips left)
+// except the user's recordings, con<c>/ses<s>/audio_*.mp3 and video_*.mp4, which stay.
 import type { Files } from '../platform/files';
 import { documentPath } from '../platform/files';
 import type { StorageService } from '../platform/storage';
@@ -10,14 +9,15 @@ import type { Database } from '../db/types';
 import { run } from '../db/query';
 import { log } from '../util/log';
 
-export const PACKAGE_FOLDERS = ['file', 'audio', 'image'] as const;
 export const SET_NOT_DOWNLOADED = 'UPDATE session SET downloaded = 0 WHERE content_id = ?';
 const SELECT_TITLES = 'SELECT content_id, content_title FROM content';
 
 const CONTENT_FOLDER = /^con([1-9]\d{0,14})$/;
-const SESSION_FOLDER = /^ses([1-9]\d{0,14})$/;
-// The transfers' temporary names end in ".part".
-const PACKAGE_FILE = /^(seg_ses[1-9]\d{0,14}\.json|sess_res_ses[1-9]\d{0,14}\.zip)(\.part)?$/;
+// The session a name of con<c>/ belongs to: ses<s>, seg_ses<s>.json, sess_res_ses<s>.zip, and
+// their ".part" files. Anything else counts for the album alone.
+const SESSION_OF = /^(?:ses|seg_ses|sess_res_ses)([1-9]\d{0,14})(?:$|[.])/;
+// Kept, whatever folder of the album they are in: a recording's name, however it was made.
+const RECORDING = /^(audio|video|bagikan)_/;
 
 export interface AlbumPackages {
   content_id: number;
@@ -33,29 +33,29 @@ export interface PackageDeps {
   storage: Pick<StorageService, 'sizeOf'>;
 }
 
-async function listOrEmpty(files: PackageDeps['files'], path: string): Promise<string[]> {
+/** The entries of a folder; undefined for a file, or a path that is gone. */
+async function listOf(files: PackageDeps['files'], path: string): Promise<string[] | undefined> {
   try {
     return await files.list(path);
   } catch {
-    // A missing folder, or a file where a folder was looked for.
-    return [];
+    return undefined;
   }
 }
 
-/** The package paths of one album, with the session each belongs to. */
+/** The package paths of one album (everything but recordings), with the session each belongs to ('' for none). */
 async function packagePaths(deps: PackageDeps, content_id: number): Promise<{ path: string; session: string }[]> {
   const con = `con${content_id}`;
   const out: { path: string; session: string }[] = [];
-  for (const name of await listOrEmpty(deps.files, documentPath(con))) {
-    const file = PACKAGE_FILE.exec(name);
-    if (file) {
-      out.push({ path: documentPath(con, name), session: /\d+/.exec(name)![0] });
+  for (const name of (await listOf(deps.files, documentPath(con))) ?? []) {
+    if (RECORDING.test(name)) continue;
+    const session = SESSION_OF.exec(name)?.[1] ?? '';
+    const inside = await listOf(deps.files, documentPath(con, name));
+    // A folder without recordings goes whole; one with recordings keeps them and loses the rest.
+    if (!inside || !inside.some(n => RECORDING.test(n))) {
+      out.push({ path: documentPath(con, name), session });
       continue;
     }
-    const ses = SESSION_FOLDER.exec(name);
-    if (!ses) continue;
-    const inside = new Set(await listOrEmpty(deps.files, documentPath(con, name)));
-    for (const sub of PACKAGE_FOLDERS) if (inside.has(sub)) out.push({ path: documentPath(con, name, sub), session: ses[1] });
+    for (const n of inside) if (!RECORDING.test(n)) out.push({ path: documentPath(con, name, n), session });
   }
   return out;
 }
@@ -63,7 +63,7 @@ async function packagePaths(deps: PackageDeps, content_id: number): Promise<{ pa
 /** Every album with packages on the device, by content id, with what they take. */
 export async function albumPackages(deps: PackageDeps): Promise<AlbumPackages[]> {
   const albums: AlbumPackages[] = [];
-  for (const name of await listOrEmpty(deps.files, documentPath())) {
+  for (const name of (await listOf(deps.files, documentPath())) ?? []) {
     const m = CONTENT_FOLDER.exec(name);
     if (!m) continue;
     const content_id = Number(m[1]);
@@ -71,7 +71,7 @@ export async function albumPackages(deps: PackageDeps): Promise<AlbumPackages[]>
     if (parts.length === 0) continue;
     let bytes = 0;
     for (const p of parts) bytes += await deps.storage.sizeOf(p.path);
-    albums.push({ content_id, bytes, sessions: new Set(parts.map(p => p.session)).size });
+    albums.push({ content_id, bytes, sessions: new Set(parts.map(p => p.session).filter(s => s !== '')).size });
   }
   return albums.sort((a, b) => a.content_id - b.content_id);
 }

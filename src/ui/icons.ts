@@ -16,6 +16,6 @@ export { addOutline, arrowForwardOutline, createOutline, downloadOutline, expand
 // Journal screens: recording, playback, dialogs and the journal tab.
 export { checkboxOutline, checkmark, closeOutline, cloudUploadOutline, journalOutline, micOffOutline, pauseOutline, playOutline, trashOutline } from 'ionicons/icons';
 // Session player: player bar, action button items.
-export { bookOutline, browsersOutline, headsetOutline } from 'ionicons/icons';
+export { bookOutline, browsersOutline, headsetOutline, musicalNotesOutline } from 'ionicons/icons';
 // Home: the storage sheet's control.
 export { serverOutline } from 'ionicons/icons';

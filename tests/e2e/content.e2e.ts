@@ -1,4 +1,5 @@
 import { test, expect, sql, currentPage, startApp, startContentFixture, waitForLog } from './fixtures';
+import { SAMPLE_CONTENT } from './sampleContent';
 import type { Page } from '@playwright/test';
 
 async function openAlbum(page: Page, id: number) {
@@ -384,4 +385,87 @@ test.describe('the progress block heading keeps the end of a long title', () => 
       }
     });
   }
+});
+
+test('a stored album shows what the device holds under a server error, a portal page and no server, and its downloaded session plays', async ({ page, logs }) => {
+  let mode: 'ok' | '500' | 'portal' | 'down' = 'ok';
+  const portal = '<!doctype html><html><body><h1>Wi-Fi Hotel</h1><form>Masuk untuk melanjutkan</form></body></html>';
+  const fixture = await startContentFixture(req => {
+    if (mode === '500') return { status: 500, body: 'Internal Server Error' };
+    if (mode === 'portal') return { status: 200, body: portal, type: 'text/html; charset=utf-8' };
+    if (mode === 'down') return { drop: true };
+    return SAMPLE_CONTENT(req);
+  });
+  const app = await startApp({ contentBase: fixture.url + '/' });
+  await page.route(/youtube\.com|ytimg\.com/, route => route.abort());
+  try {
+    await page.goto(app.url + '/content?content_id=8');
+    let screen = currentPage(page);
+    await expect(screen.locator('.content-session')).toHaveCount(4);
+    await screen.locator('.content-session').first().click();
+    await expect(currentPage(page).getByTestId('segment-view')).toHaveAttribute('data-code', '4', { timeout: 20_000 });
+    await expect.poll(async () => (await sql(page, 'SELECT downloaded FROM session WHERE session_id = 801'))[0]?.downloaded, { timeout: 15_000 }).toBe(1);
+    await currentPage(page).getByTestId('back').click();
+
+    for (const failure of ['500', 'portal', 'down'] as const) {
+      mode = failure;
+      logs.length = 0;
+      await page.reload();
+      screen = currentPage(page);
+      await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
+      await expect(screen.locator('ion-title')).toHaveText('平安的河');
+      expect(await sessionLines(screen)).toEqual(['1. Sungai damai', '2. Tenang di tengah badai', '3. 平安如江河', '4. Berjalan bersama-Mu']);
+      await expect(screen.getByTestId('lang')).toHaveText('Indonesian');
+      await expect(screen.locator('[data-case="B"]')).toHaveText('Dengar');
+      // The server did fail, and said so only in the log.
+      await waitForLog(logs, /Request failed: .*get_content_by_id\.php/);
+      await screen.locator('ion-segment-button', { hasText: 'Tentang' }).click();
+      await expect(screen.locator('.content-desc')).toContainText('damai sejahtera');
+      await screen.locator('ion-segment-button', { hasText: 'Lagu' }).click();
+
+      // The downloaded session plays from the device: its score, page by page, then its reading.
+      await screen.locator('.content-session').first().click();
+      const player = currentPage(page);
+      const view = player.getByTestId('segment-view');
+      await expect(view).toHaveAttribute('data-code', '4', { timeout: 20_000 });
+      await expect(view.getByTestId('score-page')).toHaveText('1 of 3');
+      await view.getByTestId('score-next').click();
+      await expect(view.locator('.pdf-canvas')).toHaveAttribute('data-page', '2');
+      await player.getByTestId('next').click();
+      await expect(view).toHaveAttribute('data-code', '1');
+      await expect(view).toContainText('thy Redeemer');
+      expect(logs.filter(l => l.startsWith('Download canceled') || l.startsWith('SQL Error'))).toEqual([]);
+      await player.getByTestId('back').click();
+      await expect(currentPage(page)).toHaveAttribute('data-route', 'ContentScreen');
+    }
+  } finally {
+    await app.close();
+    await fixture.close();
+  }
+});
+
+test('with every session completed, "Dengar" opens the first session again, and the player goes on', async ({ page, app }) => {
+  await page.goto(app.url);
+  let screen = await openAlbum(page, 7);
+  await expect(screen.locator('.content-session')).toHaveCount(3);
+  await sql(page, 'UPDATE session SET user_status = 1 WHERE content_id = 7');
+  await screen.getByTestId('back').click();
+  screen = await openAlbum(page, 7);
+  await expect(screen.locator('.content-completed')).toHaveCount(3);
+  await expect(screen.getByTestId('progress')).toHaveJSProperty('value', 1);
+  await screen.getByTestId('progress-block').getByText('Dengar').click();
+  const player = currentPage(page);
+  await expect(player).toHaveAttribute('data-route', 'SegmentScreen');
+  await expect(player.locator('ion-title')).toHaveText('晨星');
+  expect(new URL(page.url()).searchParams.get('session_id')).toBe('701');
+  const view = player.getByTestId('segment-view');
+  await expect(view).toHaveAttribute('data-code', '4', { timeout: 20_000 });
+  await player.getByTestId('next').click();
+  await expect(view).toHaveAttribute('data-code', '1');
+  // Back on the album, the button still answers.
+  await player.getByTestId('back').click();
+  screen = currentPage(page);
+  await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
+  await screen.getByTestId('progress-block').getByText('Dengar').click();
+  await expect(currentPage(page).locator('ion-title')).toHaveText('晨星');
 });

@@ -54,7 +54,8 @@ async function useHome(page: Page, album: Album) {
 const segmentLink =
   '/segment/x?content_id=8&session_id=802&content_title=' + encodeURIComponent('平安的河') + '&session_title=' + encodeURIComponent('Tenang di tengah badai');
 
-const cases: { name: string; open(page: Page, base: string): Promise<Page>; leave: 'back' | 'to-top' | 'system'; then: Album }[] = [
+// `stack`: the stack once the screen is open; leaving walks it down to Home.
+const cases: { name: string; open(page: Page, base: string): Promise<Page>; stack: string[]; leave: 'back' | 'to-top' | 'system'; then: Album }[] = [
   {
     name: 'a reload on a content screen, then its back arrow',
     async open(page, base) {
@@ -68,6 +69,7 @@ const cases: { name: string; open(page: Page, base: string): Promise<Page>; leav
       await expect(screen.locator('.content-session')).toHaveCount(4);
       return page;
     },
+    stack: ['Home', 'ContentScreen'],
     leave: 'back',
     then: ALBUM_1,
   },
@@ -78,6 +80,8 @@ const cases: { name: string; open(page: Page, base: string): Promise<Page>; leav
       await expectPlayer(page, 'Tenang di tengah badai');
       return page;
     },
+    // The player sits on its album's screen.
+    stack: ['Home', 'ContentScreen', 'SegmentScreen'],
     leave: 'back',
     then: ALBUM_7,
   },
@@ -89,6 +93,7 @@ const cases: { name: string; open(page: Page, base: string): Promise<Page>; leav
       await expect(currentPage(page).getByTestId('display-tree')).toContainText('The LORD is my shepherd');
       return page;
     },
+    stack: ['Home', 'Nats'],
     leave: 'to-top',
     then: ALBUM_9,
   },
@@ -106,6 +111,7 @@ const cases: { name: string; open(page: Page, base: string): Promise<Page>; leav
       await expect(currentPage(again).locator('ion-title')).toHaveText('恩典够用');
       return again;
     },
+    stack: ['Home', 'ContentScreen'],
     leave: 'system',
     then: ALBUM_7,
   },
@@ -114,10 +120,13 @@ const cases: { name: string; open(page: Page, base: string): Promise<Page>; leav
 for (const c of cases) {
   test(`after ${c.name}, Home's covers, "Dengar" and the session rows open their screens`, async ({ page: first, app }) => {
     const page = await c.open(first, app.url);
-    expect((await stackNames(page))[0]).toBe('Home');
-    expect(await stackNames(page)).toHaveLength(2);
-    if (c.leave === 'system') await page.goBack();
-    else await currentPage(page).getByTestId(c.leave).click();
+    expect(await stackNames(page)).toEqual(c.stack);
+    for (const route of c.stack.slice(0, -1).reverse()) {
+      if (c.leave === 'system') await page.goBack();
+      else await currentPage(page).getByTestId(c.leave).click();
+      await expect(currentPage(page)).toHaveAttribute('data-route', route);
+      if (c.leave === 'to-top') break;
+    }
     await useHome(page, c.then);
   });
 }
@@ -129,22 +138,37 @@ test('an address that names no screen shows Home, and Home works', async ({ page
   await useHome(page, ALBUM_1);
 });
 
-test('after a reload two screens deep, the browser back past Home stays on Home, and Home works', async ({ page, app }) => {
+const segmentPosition = (page: Page) => currentPage(page).getByTestId('segment-view').getAttribute('data-position');
+
+test('after a reload at segment 3, back leads to the album and then Home, Home works, and back on Home leaves the app', async ({ page, app }) => {
   await page.goto(app.url);
-  await currentPage(page).locator('.home-album[data-content-id="8"] .home-cover').click();
-  await currentPage(page).locator('.content-session[data-session-id="801"]').click();
-  await expectPlayer(page, 'Sungai damai');
+  await currentPage(page).locator('.home-album[data-content-id="1"] .home-cover').click();
+  await currentPage(page).locator('.content-session[data-session-id="101"]').click();
+  await expectPlayer(page, '清晨的赞美');
+  for (const n of ['2', '3']) {
+    await expect.poll(() => segmentPosition(page)).not.toBe(n);
+    await currentPage(page).getByTestId('next').click();
+    await expect.poll(() => segmentPosition(page)).toBe(n);
+  }
   await page.reload();
-  await expectPlayer(page, 'Sungai damai');
-  expect(await stackNames(page)).toEqual(['Home', 'SegmentScreen']);
+  await expectPlayer(page, '清晨的赞美');
+  await expect.poll(() => segmentPosition(page)).toBe('1');
+  expect(await stackNames(page)).toEqual(['Home', 'ContentScreen', 'SegmentScreen']);
+
+  await currentPage(page).getByTestId('back').click();
+  const album = currentPage(page);
+  await expect(album).toHaveAttribute('data-route', 'ContentScreen');
+  await expect(album.locator('ion-title')).toHaveText('我们要赞美耶和华');
+  await expect(album.locator('.content-session[data-session-id="101"]')).toBeVisible();
   await page.goBack();
   await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
-  // The browser still holds the content screen's address from before the reload. Going back onto
-  // it must not show a screen that nothing leads back from.
-  await page.goBack();
-  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
-  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+  expect(await stackNames(page)).toEqual(['Home']);
   await useHome(page, ALBUM_7);
+
+  // The browser still holds the addresses from before the reload, behind Home. Back on Home
+  // leaves the app at the first press, past them, instead of showing nothing changed.
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
 });
 
 test('the browser forward brings back a closed screen, and back leaves it again', async ({ page, app }) => {

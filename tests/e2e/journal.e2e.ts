@@ -101,9 +101,11 @@ test.describe('journaling a text', () => {
     const [row] = await sql(page, 'SELECT * FROM journal WHERE level = 2');
     expect(row).toMatchObject({ entry_text: odd, title: 'Apa arti kasih bagimu?', journal_type: 4, content_type: 1, parent_id: parent, entry_voice_path: null });
 
-    await page.goto(journalingUrl(app.url, { entry_id: row.entry_id as number, entry_text: 'Kasih itu sabar', pertanyaan: 'Apa arti kasih bagimu?' }));
+    // Opened by its id alone, the entry's own text fills the field, whatever the address says.
+    await page.goto(journalingUrl(app.url, { entry_id: row.entry_id as number, entry_text: 'Kasih itu sabar' }));
     screen = currentPage(page);
-    await expect(screen.getByRole('textbox')).toHaveValue('Kasih itu sabar');
+    await expect(screen.getByText('Apa arti kasih bagimu?')).toBeVisible();
+    expect(await screen.getByRole('textbox').inputValue()).toBe(odd);
     await screen.getByRole('textbox').fill('Kasih itu murah hati');
     await screen.getByRole('button', { name: 'Simpan' }).click();
     await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');

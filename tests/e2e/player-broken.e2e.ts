@@ -4,11 +4,12 @@ import { openPlayerAt, segmentList, startPackageStore, type PackageSpec, type Pa
 
 const many = segmentList(Array.from({ length: 3000 }, (_, i) => ({ segment_title: `S${i + 1}`, segment_type_id: 3, segment_value: { message_content: `Pesan ${i + 1}` } })));
 
+// A list that does not parse is not kept: the download panel offers a retry instead.
 const unreadable: { name: string; text: string; message: string }[] = [
-  { name: 'truncated', text: JSON.stringify(segmentList([{ segment_title: 'A', segment_type_id: 3 }])).slice(0, 30), message: 'Isi sesi ini tidak dapat dibaca.' },
-  { name: 'not JSON', text: '<html><body>502 Bad Gateway</body></html>', message: 'Isi sesi ini tidak dapat dibaca.' },
-  { name: 'without segments', text: '{"segmen":[]}', message: 'Isi sesi ini tidak dapat dibaca.' },
-  { name: 'with segments that are no array', text: '{"segments":{"1":{"segment_type_id":3}}}', message: 'Isi sesi ini tidak dapat dibaca.' },
+  { name: 'truncated', text: JSON.stringify(segmentList([{ segment_title: 'A', segment_type_id: 3 }])).slice(0, 30), message: 'Unduhan gagal. Silakan coba lagi.' },
+  { name: 'not JSON', text: '<html><body>502 Bad Gateway</body></html>', message: 'Unduhan gagal. Silakan coba lagi.' },
+  { name: 'without segments', text: '{"segmen":[]}', message: 'Unduhan gagal. Silakan coba lagi.' },
+  { name: 'with segments that are no array', text: '{"segments":{"1":{"segment_type_id":3}}}', message: 'Unduhan gagal. Silakan coba lagi.' },
   { name: 'with no segment', text: '{"segments":[]}', message: 'Sesi ini belum berisi segmen.' },
 ];
 
@@ -41,21 +42,27 @@ const open = (page: Parameters<typeof openPlayerAt>[0], content_id: number, sess
   openPlayerAt(page, store, { content_id, session_id, content_title: 'Album', session_title: 'Sesi rusak' });
 
 for (const [i, c] of unreadable.entries()) {
-  test(`a segment list ${c.name}: logged, a short message, stepping does nothing, and the app goes on`, async ({ page, logs }) => {
+  test(`a segment list ${c.name}: logged, a short message, and the app goes on`, async ({ page, logs }) => {
     const errors: Error[] = [];
     page.on('pageerror', e => errors.push(e));
     const screen = await open(page, 70 + i, 7000 + i + 1);
-    await expect(screen.getByTestId('player-message')).toHaveText(c.message);
-    if (c.message.includes('dibaca')) await waitForLog(logs, /^got error: /);
-    await expect(screen.getByTestId('bottom-bar')).toBeVisible();
-    await expect(screen.getByTestId('previous')).toBeHidden();
-    await screen.getByTestId('next').click();
-    await expect(screen.getByTestId('segment-view')).toHaveCount(0);
-    await expect(screen.getByTestId('bottom-title')).toHaveText('');
+    if (c.message.startsWith('Unduhan gagal')) {
+      await expect(screen.getByTestId('download-panel').getByRole('alert')).toContainText(c.message);
+      await waitForLog(logs, /^got error: /);
+      await waitForLog(logs, new RegExp(`^segment list removed: /documents/con${70 + i}/seg_ses${7000 + i + 1}\\.json`));
+      await expect(screen.getByTestId('bottom-bar')).toBeHidden();
+    } else {
+      await expect(screen.getByTestId('player-message')).toHaveText(c.message);
+      await expect(screen.getByTestId('bottom-bar')).toBeVisible();
+      await expect(screen.getByTestId('previous')).toBeHidden();
+      await screen.getByTestId('next').click();
+      await expect(screen.getByTestId('segment-view')).toHaveCount(0);
+      await expect(screen.getByTestId('bottom-title')).toHaveText('');
+    }
 
-    // Leave, and open a session that is whole.
+    // Leave (to the album's screen the address put under the player), and open a session that is whole.
     await screen.getByTestId('back').click();
-    await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+    await expect(currentPage(page)).toHaveAttribute('data-route', 'ContentScreen');
     const good = await open(page, 82, GOOD);
     await expect(good.getByTestId('card-main')).toHaveText('Semua baik');
     expect(errors).toEqual([]);

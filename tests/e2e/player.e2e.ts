@@ -2,6 +2,7 @@
 // type to the final card and back, the timed card, audio, and what a broken package does.
 import { test, expect, currentPage, sql, waitForLog } from './fixtures';
 import { openSession as openContentSession, pauseClock, player, playerAlert, runClockUntil, segmentList, solidJpeg, startPackageStore, toneWav, visible, type PackageStore, type SegmentSpec } from './playerPackages';
+import { screenParams } from './viewsPackage';
 
 const CONTENT = 3; // "爱" in the sample catalogue
 const SESSION = 301; // "Kasih itu sabar", its first session
@@ -255,7 +256,9 @@ test.describe('a session of every type', () => {
 
     await open('Catatan');
     await expect(currentPage(page)).toHaveAttribute('data-route', 'Catatan');
-    expect(params()).toEqual({ title: TITLE, catatan_title: '', content_id: String(CONTENT), session_id: String(SESSION), parent_id: String(folder), journal_type: '1' });
+    // The titles travel beside the address, which holds ids only.
+    expect(await screenParams(page)).toEqual({ title: TITLE, catatan_title: '', content_id: String(CONTENT), session_id: String(SESSION), parent_id: String(folder), journal_type: '1' });
+    expect(params()).toEqual({ content_id: String(CONTENT), session_id: String(SESSION), parent_id: String(folder), journal_type: '1' });
     await page.goBack();
     await expect(currentPage(page)).toHaveAttribute('data-route', 'SegmentScreen');
 

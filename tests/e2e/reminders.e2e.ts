@@ -103,6 +103,38 @@ test.describe('a scheduled reminder', () => {
     expect(new URL(page.url()).searchParams.get('session_id')).toBe('902');
   });
 
+  test('"Yes" for another album while a player is open: a session tapped on that album plays that session', async ({ page, app, context, logs }) => {
+    await page.clock.install({ time: new Date('2026-03-25T06:58:00+01:00') }); // a Wednesday
+    await page.goto(app.url);
+    await (await openAlbum(page, 9)).getByTestId('back').click();
+    await sql(page, 'UPDATE content SET status = 1');
+    await sql(page, 'INSERT INTO content_freq VALUES (9, 2, 0, 0, 0, 1, 0, 0, 0, 7, 0, NULL, 91)');
+    await page.goto(app.url);
+    await waitForLog(logs, /^Reminder scheduled: 91 at /);
+
+    // Album A's player is open when album B's reminder comes.
+    await (await openAlbum(page, 8)).locator('.content-session[data-session-id="801"]').click();
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Sungai damai');
+    await page.clock.fastForward('02:00');
+    await waitForLog(logs, /^Notification shown: 91$/);
+    await answer(await reminderWorker(context), 'some_tag-91', 'Yes');
+    const album = currentPage(page);
+    await expect(album).toHaveAttribute('data-route', 'ContentScreen');
+    await expect(album.locator('ion-title')).toHaveText('恩典够用');
+
+    await album.locator('.content-session[data-session-id="902"]').click();
+    const player = currentPage(page);
+    await expect(player).toHaveAttribute('data-route', 'SegmentScreen');
+    await expect(player.locator('ion-title')).toHaveText('软弱中的力量');
+    expect(await page.evaluate(() => window.__lirasta!.nav!.stack().map(e => e.name))).toEqual(['Home', 'ContentScreen', 'SegmentScreen', 'ContentScreen', 'SegmentScreen']);
+    // Back walks down through B's album to A's player, which is still there.
+    await player.getByTestId('back').click();
+    await expect(currentPage(page).locator('ion-title')).toHaveText('恩典够用');
+    await currentPage(page).getByTestId('back').click();
+    await expect(currentPage(page)).toHaveAttribute('data-route', 'SegmentScreen');
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Sungai damai');
+  });
+
   test('"No" takes the reminder away and opens nothing', async ({ page, app, context, logs }) => {
     await page.clock.install({ time: new Date('2026-03-25T06:59:00+01:00') }); // a Wednesday
     await page.goto(app.url);

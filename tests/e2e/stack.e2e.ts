@@ -61,11 +61,14 @@ test('pop to top from a passage opened several screens deep returns straight to 
   await expect(page.locator('[data-route="ContentScreen"], [data-route="SegmentScreen"], [data-route="Nats"]')).toHaveCount(0);
 });
 
+// `below`: the screens that back arrows walk through from the opened one; the last is Home.
 const deepLinks = [
-  { name: 'content detail', path: '/content?content_id=3', route: 'ContentScreen', title: '爱' },
-  { name: 'player with only content id and title', path: '/segment?content_id=3&content_title=%E7%88%B1', route: 'SegmentScreen', title: '' },
-  { name: 'passage', path: '/nats?title=Mazmur%2023&scripture_ref=mzm|23|||', route: 'Nats', title: 'Mazmur 23' },
-  { name: 'journaling', path: '/journaling?title=x', route: 'Journaling', title: 'x' },
+  { name: 'content detail', path: '/content?content_id=3', route: 'ContentScreen', title: '爱', below: ['Home'] },
+  // The album's rows are stored first, so the player picks its first session, and shows its title.
+  { name: 'player with only content id and title', path: '/segment?content_id=3&content_title=%E7%88%B1', route: 'SegmentScreen', title: 'Kasih itu sabar', below: ['ContentScreen', 'Home'] },
+  { name: 'player without a content id', path: '/segment?session_id=301', route: 'SegmentScreen', title: '', below: ['Home'] },
+  { name: 'passage', path: '/nats?title=Mazmur%2023&scripture_ref=mzm|23|||', route: 'Nats', title: 'Mazmur 23', below: ['Home'] },
+  { name: 'journaling', path: '/journaling?title=x', route: 'Journaling', title: 'x', below: ['Home'] },
 ];
 
 for (const link of deepLinks) {
@@ -74,8 +77,10 @@ for (const link of deepLinks) {
     const screen = currentPage(page);
     await expect(screen).toHaveAttribute('data-route', link.route);
     await expect(screen.locator('ion-title')).toHaveText(link.title);
-    // Back from a screen opened at its address lands on Home.
-    await screen.getByTestId('back').click();
-    await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+    // Back from a screen opened at its address lands on Home (a player's on its album first).
+    for (const route of link.below) {
+      await currentPage(page).getByTestId('back').click();
+      await expect(currentPage(page)).toHaveAttribute('data-route', route);
+    }
   });
 }

@@ -1,6 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, sql, currentPage } from './fixtures';
-import { addressParams, installPackage, openPlayer } from './viewsPackage';
+import { addressParams, installPackage, openPlayer, screenParams } from './viewsPackage';
+
+/** What the journaling screen's address may not hold: the texts and files of the journal. */
+const withoutTexts = (p: Record<string, string>) =>
+  Object.fromEntries(Object.entries(p).filter(([k]) => !['entry_text', 'pertanyaan', 'title', 'voice_path', 'video_path'].includes(k)));
 
 const C = 41;
 const S = 4101;
@@ -100,7 +104,7 @@ test.describe('the question segment', () => {
       // The player knows the session folder once the folder procedure has answered.
       await currentPage(page).getByTestId('question').nth(index).getByRole('button', { name: button }).click();
       await expect(currentPage(page)).toHaveAttribute('data-route', 'Journaling');
-      expect(addressParams(page)).toEqual({
+      const expected = {
         content_id: String(C),
         session_id: String(S),
         segment_seq: '1',
@@ -113,7 +117,9 @@ test.describe('the question segment', () => {
         origin: '1',
         type_subsegment: letter,
         seq: String(index + 1),
-      });
+      };
+      expect(await screenParams(page)).toEqual(expected);
+      expect(addressParams(page)).toEqual(withoutTexts(expected));
       await page.goBack();
       await expect(currentPage(page)).toHaveAttribute('data-route', 'SegmentScreen');
     }
@@ -147,7 +153,7 @@ test.describe('the question segment', () => {
     const [voice] = await sql(page, 'SELECT entry_id FROM journal WHERE content_type = 2');
     await second.getByTestId('answer').nth(1).click();
     await expect(currentPage(page)).toHaveAttribute('data-route', 'Journaling');
-    expect(addressParams(page)).toEqual({
+    const expected = {
       entry_id: String(voice.entry_id),
       voice_path: `/documents/con${C}/ses${S}/audio_1_1_ab.mp3`,
       content_id: String(C),
@@ -158,7 +164,9 @@ test.describe('the question segment', () => {
       title: 'Sesi Pertanyaan',
       seq: '2',
       type_subsegment: 'R',
-    });
+    };
+    expect(await screenParams(page)).toEqual(expected);
+    expect(addressParams(page)).toEqual(withoutTexts(expected));
     await page.goBack();
     // Back in focus: rebuilt and collapsed.
     const again = currentPage(page).getByTestId('question').nth(1);
@@ -167,7 +175,8 @@ test.describe('the question segment', () => {
     await again.getByTestId('answer').nth(0).click();
     await expect(currentPage(page)).toHaveAttribute('data-route', 'Journaling');
     const [written] = await sql(page, 'SELECT entry_id FROM journal WHERE entry_text = ?', ['Tuhan itu baik']);
-    expect(addressParams(page)).toEqual({ entry_id: String(written.entry_id), entry_text: 'Tuhan itu baik', pertanyaan: 'Apa yang Tuhan katakan?' });
+    expect(await screenParams(page)).toEqual({ entry_id: String(written.entry_id), entry_text: 'Tuhan itu baik', pertanyaan: 'Apa yang Tuhan katakan?' });
+    expect(addressParams(page)).toEqual({ entry_id: String(written.entry_id) });
     await page.goBack();
 
     const card = currentPage(page).getByTestId('question').nth(1).getByTestId('answer').nth(0);

@@ -49,6 +49,12 @@ export async function openPlayer(page: Page, p: PlayerParams) {
   return screen;
 }
 
+/** The parameters the shown screen was opened with: its address's and those kept beside it. */
+export async function screenParams(page: Page): Promise<Record<string, string>> {
+  const params = await page.evaluate(() => ({ ...window.__lirasta!.nav!.stack().at(-1)!.params }));
+  return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
+}
+
 /** The parameters of the screen now shown, as its address carries them. */
 export function addressParams(page: Page): Record<string, string> {
   return Object.fromEntries(new URL(page.url()).searchParams.entries());

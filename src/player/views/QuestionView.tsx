@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonAlert, IonIcon } from '@ionic/react';
 import { useNavigation } from '../../app/navigation';
-import { deleteEntry, listSegmentAnswers, saveSelection, type JournalRow } from '../../journal/journal';
+import { JOURNAL_ANSWER, MEDIUM_TEXT, MEDIUM_VIDEO, MEDIUM_VOICE, deleteEntry, listSegmentAnswers, saveSelection, type JournalRow } from '../../journal/journal';
+import { openEntryParams } from '../../journal/journalList';
 import { addOutline, createOutline, micOutline, videocamOutline } from '../../ui/icons';
 import { useLongPress } from '../../ui/useLongPress';
 import { log } from '../../util/log';
@@ -65,7 +66,7 @@ export default function QuestionView({ segment, player, focusCount }: SegmentVie
     });
   };
 
-  const newAnswer = (q: QuestionItem, content_type: 1 | 2 | 3) =>
+  const newAnswer = (q: QuestionItem, content_type: typeof MEDIUM_TEXT | typeof MEDIUM_VOICE | typeof MEDIUM_VIDEO) =>
     nav.navigate('Journaling', {
       content_id: player.content_id,
       session_id: player.session_id,
@@ -74,33 +75,18 @@ export default function QuestionView({ segment, player, focusCount }: SegmentVie
       title: player.session_title,
       pertanyaan: q.question,
       parent_id: player.parent_id ?? '',
-      journal_type: 3,
+      journal_type: JOURNAL_ANSWER,
       content_type,
       origin: 1,
       type_subsegment: q.kind.letter,
       seq: q.place,
     });
 
-  const openAnswer = (q: QuestionItem, card: AnswerCard) => {
-    const r = card.row;
-    if (r.content_type === 1) {
-      nav.navigate('Journaling', { entry_id: r.entry_id, entry_text: r.entry_text ?? '', pertanyaan: r.title ?? '' });
-      return;
-    }
-    const voice = r.content_type === 2;
-    nav.navigate('Journaling', {
-      entry_id: r.entry_id,
-      ...(voice ? { voice_path: r.entry_voice_path ?? '' } : { video_path: r.entry_video_path ?? '' }),
-      content_id: player.content_id,
-      session_id: player.session_id,
-      segment_seq: segment.segment_seq,
-      content_type: voice ? 2 : 3,
-      pertanyaan: r.title ?? '',
-      title: player.session_title,
-      seq: card.seq,
-      type_subsegment: q.kind.letter,
-    });
-  };
+  const openAnswer = (q: QuestionItem, card: AnswerCard) =>
+    nav.navigate(
+      'Journaling',
+      openEntryParams(card.row, { title: player.session_title, seq: card.seq, segment_seq: segment.segment_seq, type_subsegment: q.kind.letter }),
+    );
 
   const delete_catatan = (entry_id: number) => {
     deleteEntry(entry_id).then(
@@ -150,17 +136,17 @@ export default function QuestionView({ segment, player, focusCount }: SegmentVie
                 </button>
               )}
               {showButtons && q.allowWrite && (
-                <button type="button" className="qv-button" onClick={() => newAnswer(q, 1)}>
+                <button type="button" className="qv-button" onClick={() => newAnswer(q, MEDIUM_TEXT)}>
                   <IonIcon icon={createOutline} aria-hidden="true" /> Tulis
                 </button>
               )}
               {showButtons && q.allowVoice && (
-                <button type="button" className="qv-button" onClick={() => newAnswer(q, 2)}>
+                <button type="button" className="qv-button" onClick={() => newAnswer(q, MEDIUM_VOICE)}>
                   <IonIcon icon={micOutline} aria-hidden="true" /> Rekam
                 </button>
               )}
               {showButtons && q.allowVideo && (
-                <button type="button" className="qv-button" onClick={() => newAnswer(q, 3)}>
+                <button type="button" className="qv-button" onClick={() => newAnswer(q, MEDIUM_VIDEO)}>
                   <IonIcon icon={videocamOutline} aria-hidden="true" /> Video
                 </button>
               )}
@@ -192,7 +178,7 @@ export default function QuestionView({ segment, player, focusCount }: SegmentVie
 function Answer({ card, onOpen, onLongPress }: { card: AnswerCard; onOpen(): void; onLongPress(): void }) {
   const press = useLongPress(onOpen, onLongPress);
   const r: JournalRow = card.row;
-  const kind = r.content_type === 2 ? 'voice' : r.content_type === 3 ? 'video' : 'written';
+  const kind = r.content_type === MEDIUM_VOICE ? 'voice' : r.content_type === MEDIUM_VIDEO ? 'video' : 'written';
   return (
     <div className={'qv-card qv-card-' + kind} role="button" tabIndex={0} data-testid="answer" data-entry-id={r.entry_id} {...press}>
       {kind === 'voice' && <IonIcon icon={micOutline} aria-hidden="true" />}

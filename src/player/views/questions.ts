@@ -1,6 +1,6 @@
 // The question segment's data: its questions as read from the package (outside input, read
 // leniently) and its answers from the journal, grouped by question number.
-import type { JournalRow } from '../../journal/journal';
+import { MEDIUM_SELECTION, MEDIUM_TEXT, MEDIUM_VIDEO, MEDIUM_VOICE, type JournalRow } from '../../journal/journal';
 import type { Question } from '../segment';
 
 export interface Kind {
@@ -127,17 +127,17 @@ export function groupAnswers(rows: readonly JournalRow[]): Map<number, AnswerSlo
     if (!slot) slots.set(number, (slot = emptySlot()));
     const card = { row, seq: i + 1 };
     switch (integerOf(row.content_type)) {
-      case 4:
+      case MEDIUM_SELECTION:
         slot.letter = row.option_selected ?? '';
         slot.choiceEntryId = row.entry_id;
         break;
-      case 1:
+      case MEDIUM_TEXT:
         slot.written.push(card);
         break;
-      case 2:
+      case MEDIUM_VOICE:
         slot.voice.push(card);
         break;
-      case 3:
+      case MEDIUM_VIDEO:
         slot.video.push(card);
         break;
     }
