@@ -13,6 +13,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { scriptureFiles } from './build/scriptureFiles';
+import { EARLY_PASSAGE } from './src/scripture/early/handoff';
 
 // `@platform/x` picks the platform implementation at build time: x.web.ts in the
 // browser build, x.node.ts (falling back to x.web.ts) under Vitest.
@@ -199,6 +200,8 @@ function screenChunks(bundle: Record<string, { type: string; fileName: string }>
  */
 // Home's code runs when its pictures have come, or after this long at the latest.
 const APP_START_LIMIT_MS = 2000;
+// The same for a passage drawn before the app's code (its chapter files on a slow network).
+const EARLY_PASSAGE_LIMIT_MS = 2000;
 
 function prerenderShell(): Plugin {
   let root = '';
@@ -254,8 +257,13 @@ function prerenderShell(): Plugin {
   var go = function () { if (go.done) return; go.done = true; var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(src)}; document.head.appendChild(s); };
   // An inserted module script runs as soon as it is there, so it must wait for the page's body.
   if (location.pathname !== '/' && location.pathname !== '') {
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go);
-    else go();
+    var now = function () { if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go); else go(); };
+    // A passage drawn before the app (build/scriptureFiles.ts) lets it start once it shows.
+    var early = window.${EARLY_PASSAGE};
+    if (!early) return now();
+    early.app = now;
+    if (early.go) now();
+    setTimeout(now, ${EARLY_PASSAGE_LIMIT_MS});
     return;
   }
   if (document.readyState === 'complete') return go();

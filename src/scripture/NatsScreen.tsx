@@ -13,6 +13,7 @@ import { DisplayTreeView } from './DisplayTreeView';
 import { passageTree } from './passage';
 import { fetchChapterFile, readPassageFromFiles, type PassageRow } from './chapterFiles';
 import chapterIndex from 'virtual:lirasta-chapter-index';
+import { takeEarlyRows } from './early/handoff';
 
 // Scripture runs restore their background to the parser's black after a flash: the passage
 // sits on that same black so a flashed verse leaves no box behind.
@@ -48,12 +49,14 @@ function readRows(scripture_ref: string | undefined): Promise<Rows | null> {
     releaseDatabases();
     return Promise.resolve(null);
   }
-  const fromFiles = tb_db.isOpen()
-    ? Promise.resolve(null)
-    : readPassageFromFiles(codes.split(','), chapterIndex, fetchChapterFile).then(rows => {
-        if (rows === null) releaseDatabases();
-        return rows;
-      });
+  // At a passage's address the passage drawn before the app has read the files already.
+  const early = takeEarlyRows(scripture_ref ?? '');
+  const fromFiles = (
+    early ?? (tb_db.isOpen() ? Promise.resolve(null) : readPassageFromFiles(codes.split(','), chapterIndex, fetchChapterFile))
+  ).then(rows => {
+    if (rows === null) releaseDatabases();
+    return rows;
+  });
   const fromDatabase = new Promise<Rows | null>(resolve => {
     const failed = (err: Error) => {
       log('Passage read failed: ', err);
@@ -71,6 +74,8 @@ export default function NatsScreen() {
   const { FONT_SIZE, BIBLE_VERSION } = useStoreBible();
   const [parser] = useState(() => new TagParser({}, false));
   const [tree, setTree] = useState<DisplayTree>('');
+  // Set with the rows: the passage drawn before the app's code waits for it to go.
+  const [read, setRead] = useState(false);
   // Asked for with the screen's first draw rather than after it: the read is what it waits for.
   const [passage] = useState(() => readRows(scripture_ref));
 
@@ -80,8 +85,9 @@ export default function NatsScreen() {
       // Once the passage shows, a start at its address lets the databases open (and a first
       // start take its copy) behind it.
       const shown = () => requestAnimationFrame(() => setTimeout(releaseDatabases, 0));
-      if (!live || rows === null || rows.length === 0) return shown();
-      setTree(passageTree(parser, rows, FONT_SIZE, BIBLE_VERSION));
+      if (!live) return shown();
+      if (rows !== null && rows.length > 0) setTree(passageTree(parser, rows, FONT_SIZE, BIBLE_VERSION));
+      setRead(true);
       shown();
     });
     return () => {
@@ -101,7 +107,7 @@ export default function NatsScreen() {
         onToTop={() => nav.popToTop()}
       />
       <IonContent className="nats" data-testid="passage" style={PASSAGE_BACKGROUND}>
-        <div className="ion-padding">{tree !== '' && <DisplayTreeView tree={tree} parser={parser} />}</div>
+        <div className="ion-padding" data-read={read ? 'done' : undefined}>{tree !== '' && <DisplayTreeView tree={tree} parser={parser} />}</div>
       </IonContent>
     </>
   );
