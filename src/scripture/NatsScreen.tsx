@@ -5,11 +5,13 @@ import { releaseDatabases, tb_db } from '../db/handles';
 import { readPassage } from '../db/scripture';
 import type { ResultSet } from '../db/types';
 import { log } from '../util/log';
-import { useStoreBible } from '../store';
+import { store, useStoreBible } from '../store';
+import type { BibleState } from '../store/slices';
+import type { Params } from '../app/routes';
 import { TopBar } from '../ui/TopBar';
 import { getListVidFromScriptureRef } from './reference';
 import { TagParser, type DisplayTree } from './tagparser';
-import { DisplayTreeView } from './DisplayTreeView';
+import { PassageTreeView } from './PassageTreeView';
 import { passageTree } from './passage';
 import { fetchChapterFile, readPassageFromFiles, type PassageRow } from './chapterFiles';
 import chapterIndex from 'virtual:lirasta-chapter-index';
@@ -67,26 +69,57 @@ function readRows(scripture_ref: string | undefined): Promise<Rows | null> {
   return firstWithRows([fromFiles, fromDatabase]);
 }
 
+interface Drawn {
+  parser: TagParser;
+  tree: DisplayTree;
+}
+
+/** The passage's display tree, read and built; null when there is nothing to show. */
+function openPassage(scripture_ref: string | undefined, bible: BibleState): Promise<Drawn | null> {
+  return readRows(scripture_ref).then(rows => {
+    if (rows === null || rows.length === 0) return null;
+    const parser = new TagParser({}, false);
+    return { parser, tree: passageTree(parser, rows, bible.FONT_SIZE, bible.BIBLE_VERSION) };
+  });
+}
+
+let prepared: { ref: string | undefined; bible: BibleState; passage: Promise<Drawn | null> } | undefined;
+
+/**
+ * Called as the screen is asked for inside the app (src/app/screenRegistry.ts): the read and the
+ * parse start at the tap, and run while the router draws the page.
+ */
+export function prepare(params: Params): void {
+  const ref = params.scripture_ref === undefined ? undefined : String(params.scripture_ref);
+  const bible = store.getState().bible;
+  prepared = { ref, bible, passage: openPassage(ref, bible) };
+}
+
+function takePrepared(ref: string | undefined, bible: BibleState): Promise<Drawn | null> | undefined {
+  const p = prepared;
+  prepared = undefined;
+  return p && p.ref === ref && p.bible.FONT_SIZE === bible.FONT_SIZE && p.bible.BIBLE_VERSION === bible.BIBLE_VERSION ? p.passage : undefined;
+}
+
 /** One scripture passage, full screen. */
 export default function NatsScreen() {
   const nav = useNavigation();
   const { title, scripture_ref } = useRouteParams({ title: undefined as string | undefined, scripture_ref: undefined as string | undefined });
-  const { FONT_SIZE, BIBLE_VERSION } = useStoreBible();
-  const [parser] = useState(() => new TagParser({}, false));
-  const [tree, setTree] = useState<DisplayTree>('');
+  const bible = useStoreBible();
+  const [drawn, setDrawn] = useState<Drawn | null>(null);
   // Set with the rows: the passage drawn before the app's code waits for it to go.
   const [read, setRead] = useState(false);
-  // Asked for with the screen's first draw rather than after it: the read is what it waits for.
-  const [passage] = useState(() => readRows(scripture_ref));
+  // Asked for at the tap that opened the screen, else with its first draw: the read is what it waits for.
+  const [passage] = useState(() => takePrepared(scripture_ref, bible) ?? openPassage(scripture_ref, bible));
 
   useEffect(() => {
     let live = true;
-    passage.then(rows => {
+    passage.then(d => {
       // Once the passage shows, a start at its address lets the databases open (and a first
       // start take its copy) behind it.
       const shown = () => requestAnimationFrame(() => setTimeout(releaseDatabases, 0));
       if (!live) return shown();
-      if (rows !== null && rows.length > 0) setTree(passageTree(parser, rows, FONT_SIZE, BIBLE_VERSION));
+      setDrawn(d);
       setRead(true);
       shown();
     });
@@ -107,7 +140,7 @@ export default function NatsScreen() {
         onToTop={() => nav.popToTop()}
       />
       <IonContent className="nats" data-testid="passage" style={PASSAGE_BACKGROUND}>
-        <div className="ion-padding" data-read={read ? 'done' : undefined}>{tree !== '' && <DisplayTreeView tree={tree} parser={parser} />}</div>
+        <div className="ion-padding" data-read={read ? 'done' : undefined}>{drawn && <PassageTreeView tree={drawn.tree} parser={drawn.parser} />}</div>
       </IonContent>
     </>
   );

@@ -13,7 +13,8 @@ import { fetchChapterFile, readPassageFromFiles, type PassageRow } from '../chap
 import { passageTree } from '../passage';
 import { getListVidFromScriptureRef } from '../reference';
 import { TagParser } from '../tagparser/TagParser';
-import { TREE_CLASS, TREE_STYLE, bindRunElement, drawTreeItems, type DrawProps, type RunRegistry, type TreeBuilder } from '../treeDraw';
+import { DISPLAY_BACKGROUND, TREE_CLASS, TREE_STYLE, drawTreeItems } from '../treeDraw';
+import { applyProps, domBuilder } from '../treeDom';
 import { earlyPassage } from './handoff';
 
 export const EARLY_PASSAGE_ID = 'lr-passage';
@@ -39,42 +40,6 @@ function icon(dataUrl: string): HTMLElement {
   const svg = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
   if (svg.nodeName === 'svg') holder.appendChild(document.importNode(svg, true));
   return holder;
-}
-
-/** React's way of setting a style property: numbers are pixels. */
-function applyProps(el: HTMLElement, props: DrawProps): void {
-  if (props['data-tag'] !== undefined) el.setAttribute('data-tag', props['data-tag']);
-  if (props.className !== undefined) el.className = props.className;
-  if (props.role !== undefined) el.setAttribute('role', props.role);
-  if (props['aria-level'] !== undefined) el.setAttribute('aria-level', String(props['aria-level']));
-  if (props['aria-hidden'] !== undefined) el.setAttribute('aria-hidden', props['aria-hidden']);
-  const style = el.style as unknown as Record<string, string>;
-  for (const [name, value] of Object.entries(props.style ?? {})) style[name] = typeof value === 'number' ? `${value}px` : String(value);
-}
-
-/** The DOM counterpart of DisplayTreeView's builder. */
-function domBuilder(parser: RunRegistry, bound: (() => void)[], tapped: (el: HTMLElement) => void): TreeBuilder<Node> {
-  const element = (type: 'div' | 'span', _key: string, props: DrawProps, children: Node[] | string | null): HTMLElement => {
-    const el = document.createElement(type);
-    applyProps(el, props);
-    if (typeof children === 'string') el.textContent = children;
-    else if (children) for (const child of children) el.appendChild(child);
-    const press = props.onClick;
-    if (press)
-      el.addEventListener('click', () => {
-        tapped(el);
-        press();
-      });
-    return el;
-  };
-  return {
-    element,
-    registered(run, background, key, props, children) {
-      const el = element('span', key, props, children);
-      bound.push(bindRunElement(parser, run, el, background));
-      return el;
-    },
-  };
 }
 
 function pathIn(root: Element, el: Element): number[] {
@@ -120,7 +85,7 @@ function drawEarly(title: string, parser: TagParser, tree: ReturnType<typeof pas
   treeEl.dataset.early = 'display-tree';
   applyProps(treeEl, { style: TREE_STYLE });
   const build = domBuilder(parser, bound, el => taps.push({ kind: 'run', path: pathIn(treeEl, el), at: performance.now() }));
-  for (const node of drawTreeItems(tree, { parser, background: '#000000' }, build)) treeEl.appendChild(node);
+  for (const node of drawTreeItems(tree, { parser, background: DISPLAY_BACKGROUND }, build)) treeEl.appendChild(node);
   padding.appendChild(treeEl);
   content.appendChild(padding);
   host.append(bar, content);
