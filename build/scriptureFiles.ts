@@ -6,12 +6,14 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { EARLY_PASSAGE } from '../src/scripture/early/handoff';
-import { BOOK_NAMES } from '../src/scripture/bookNames';
-import { CHAPTER_FOLDER, EARLY_CHAPTERS, MAX_CHAPTER_FILES, chapterFileName, type ChapterIndex } from '../src/scripture/chapterFiles';
-import { loadScriptureRows, type ScriptureRow } from '../src/scripture/tagparser/scriptureRows';
-import { BOOK_CHAPTER_COUNTS } from '../src/scripture/versification.data';
-import { splitVerseCode } from '../src/scripture/versification';
+import { routePaths } from '../src/app/routes.ts';
+import { EARLY_PASSAGE } from '../src/scripture/early/handoff.ts';
+import { BOOK_NAMES } from '../src/scripture/bookNames.ts';
+import { CHAPTER_FOLDER, EARLY_CHAPTERS, MAX_CHAPTER_FILES, chapterFileName, type ChapterIndex } from '../src/scripture/chapterFiles.ts';
+import { loadScriptureRows, type ScriptureRow } from '../src/scripture/tagparser/scriptureRows.ts';
+import { BOOK_CHAPTER_COUNTS } from '../src/scripture/versification.data.ts';
+import { splitVerseCode } from '../src/scripture/versification.ts';
+import { insertFirst } from './earlyStart.ts';
 
 export const INDEX_MODULE = 'virtual:lirasta-chapter-index';
 const RESOLVED_INDEX = '\0' + INDEX_MODULE;
@@ -54,7 +56,7 @@ export function buildChapterFiles(rows: readonly ScriptureRow[]): ChapterFiles {
  */
 export function earlyChapterScript(index: ChapterIndex, base: string, earlyModule?: string): string {
   return `(function () {
-  if (location.pathname.indexOf('/nats') !== 0 || typeof fetch !== 'function') return;
+  if (location.pathname.indexOf(${JSON.stringify(routePaths.Nats)}) !== 0 || typeof fetch !== 'function') return;
   var ref = new URLSearchParams(location.search).get('scripture_ref');
   if (!ref) return;${earlyModule === undefined ? '' : loadEarlyPassage(base + earlyModule)}
   var names = {}, hashes = ${JSON.stringify(index)}, counts = ${JSON.stringify(BOOK_CHAPTER_COUNTS)};
@@ -147,12 +149,8 @@ export function scriptureFiles(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        const code = earlyChapterScript((await chapters()).index, base, early && (await early).fileName);
         // Right after the charset: the fetch is the first thing a passage's address waits for.
-        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
-        if (!charset) return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
-        const at = charset.index + charset[0].length;
-        return html.slice(0, at) + `\n    <script>${code}</script>` + html.slice(at);
+        return insertFirst(html, earlyChapterScript((await chapters()).index, base, early && (await early).fileName));
       },
     },
   };

@@ -1,33 +1,108 @@
-// Builds the app's fallback font for Chinese text: the glyphs of the built-in album titles and the
-// artist caption, cut from Noto Sans CJK SC, as a small woff2 that the theme declares with a
-// unicode-range, so a browser fetches it only when no system font has these characters.
+// Builds the app's fallback font for Chinese text, cut from Noto Sans CJK SC: the most common
+// simplified characters (GB 2312 level 1), the common traditional ones (Big5 level 1), and every
+// Chinese character of the sample catalogue and the app's built-in texts. It ships as a sliced web
+// font: woff2 files of about a hundred characters each, every one declared with its own
+// unicode-range, so a browser without a CJK font fetches only the slices its screen's text uses,
+// and one with a CJK font fetches none.
 //
 // Needs Debian's fonts-noto-cjk (apt-get install -y fonts-noto-cjk), which installs
 // /usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc and its licence.
 // Run: npx tsx scripts/subset-font.ts
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, writeFileSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import subsetFont from 'subset-font';
-import { ARTIST_CAPTION_PREFIX, builtInAlbums } from '../src/catalogue/albums';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const FONT_DIR = path.join(ROOT, 'assets/fonts');
-export const FONT_FILE = path.join(FONT_DIR, 'lirasta-cjk.woff2');
 export const FONT_MANIFEST = path.join(FONT_DIR, 'lirasta-cjk.json');
 export const FONT_CSS = path.join(ROOT, 'src/ui/fonts.css');
 export const FAMILY = 'Lirasta CJK';
+/** Slice files: lirasta-cjk.<number>.<hash of the bytes>.woff2, so a cache never keeps a stale one. */
+export const SLICE_FILE = /^lirasta-cjk\.\d{2}\.[0-9a-f]{8}\.woff2$/;
+export const SLICE_SIZE = 100;
 
 const SOURCE = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 const SOURCE_FACE = 'Noto Sans CJK SC';
 const SOURCE_COPYRIGHT = '/usr/share/doc/fonts-noto-cjk/copyright';
+// Hints matter only for small text on low-resolution screens, and the layout features (vertical
+// and localised forms) are not used by horizontal titles: without them the font is half the size.
+const SUBSET_OPTIONS = { targetFormat: 'woff2' as const, noHinting: true, noLayoutClosure: true, keepFeatures: [] as string[] };
 
-/** The characters the font must carry: those of the built-in texts that Latin fonts lack. */
-export function fontCharacters(): string[] {
-  const texts = [...builtInAlbums.map(a => a.content_title), ARTIST_CAPTION_PREFIX];
+// Where the characters of the built-in texts and the sample catalogue are read from. Tests are left
+// out: they hold characters that no font has on purpose.
+const TEXT_ROOTS = ['src', 'samples'];
+const TEXT_FILE = /\.(ts|tsx|json|html|txt|md|css)$/;
+const NOT_TEXT = /\.test\.tsx?$|__fixtures__/;
+
+/** Chinese characters, CJK punctuation and full-width forms: what a Latin font lacks. */
+export function isCjkCharacter(ch: string): boolean {
+  const cp = ch.codePointAt(0)!;
+  return (
+    (cp >= 0x2e80 && cp <= 0x2fdf) || // radicals
+    (cp >= 0x3000 && cp <= 0x303f) || // CJK punctuation
+    (cp >= 0x3400 && cp <= 0x4dbf) || // extension A
+    (cp >= 0x4e00 && cp <= 0x9fff) ||
+    (cp >= 0xf900 && cp <= 0xfaff) || // compatibility ideographs
+    (cp >= 0xfe30 && cp <= 0xfe4f) || // compatibility forms
+    (cp >= 0xff00 && cp <= 0xffef) || // full-width forms
+    (cp >= 0x20000 && cp <= 0x3134f)
+  );
+}
+
+function decodeRange(encoding: string, leads: [number, number], trails: [number, number][], last: number): string[] {
+  const decoder = new TextDecoder(encoding, { fatal: true });
+  const out: string[] = [];
+  for (let lead = leads[0]; lead <= leads[1]; lead++)
+    for (const [lo, hi] of trails)
+      for (let trail = lo; trail <= hi; trail++) {
+        if (lead * 256 + trail > last) return out;
+        try {
+          const ch = decoder.decode(new Uint8Array([lead, trail]));
+          if ([...ch].length === 1) out.push(ch);
+        } catch {
+          // an unassigned code in the range
+        }
+      }
+  return out;
+}
+
+/** GB 2312 level 1: the 3,755 most common simplified characters (bytes B0A1-D7F9). */
+export const gb2312Level1 = (): string[] => decodeRange('gbk', [0xb0, 0xd7], [[0xa1, 0xfe]], 0xd7f9);
+/** Big5 level 1: the 5,401 common traditional characters (bytes A440-C67E). */
+export const big5Level1 = (): string[] => decodeRange('big5', [0xa4, 0xc6], [[0x40, 0x7e], [0xa1, 0xfe]], 0xc67e);
+
+function textFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...textFiles(full));
+    else if (TEXT_FILE.test(entry.name) && !NOT_TEXT.test(full)) out.push(full);
+  }
+  return out.sort();
+}
+
+/** The Chinese characters of the built-in texts and of the sample catalogue and packages. */
+export function builtInCharacters(): string[] {
   const chars = new Set<string>();
-  for (const t of texts) for (const ch of t) if (ch.codePointAt(0)! > 0x7f) chars.add(ch);
-  return [...chars].sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!);
+  for (const root of TEXT_ROOTS) for (const file of textFiles(path.join(ROOT, root))) for (const ch of readFileSync(file, 'utf8')) if (isCjkCharacter(ch)) chars.add(ch);
+  return [...chars];
+}
+
+const byCodePoint = (a: string, b: string) => a.codePointAt(0)! - b.codePointAt(0)!;
+
+/** Every character the font carries, in code point order. */
+export function fontCharacters(): string[] {
+  return [...new Set([...gb2312Level1(), ...big5Level1(), ...builtInCharacters()])].sort(byCodePoint);
+}
+
+/** The characters cut into slices of neighbouring code points. */
+export function slicesOf(chars: readonly string[], size = SLICE_SIZE): string[][] {
+  const sorted = [...new Set(chars)].sort(byCodePoint);
+  const out: string[][] = [];
+  for (let i = 0; i < sorted.length; i += size) out.push(sorted.slice(i, i + size));
+  return out;
 }
 
 /** A CSS unicode-range: single code points and runs of neighbours as ranges. */
@@ -44,19 +119,29 @@ export function unicodeRange(chars: readonly string[]): string {
   return parts.join(', ');
 }
 
-export function fontFaceCss(chars: readonly string[]): string {
-  return [
-    '/* Written by scripts/subset-font.ts: the glyphs of the built-in Chinese texts, for devices without a CJK font. */',
-    '@font-face {',
-    `  font-family: '${FAMILY}';`,
-    "  src: url('/fonts/lirasta-cjk.woff2') format('woff2');",
-    '  font-weight: 400;',
-    '  font-style: normal;',
-    '  font-display: swap;',
-    `  unicode-range: ${unicodeRange(chars)};`,
-    '}',
-    '',
-  ].join('\n');
+export interface Slice {
+  file: string;
+  characters: string;
+}
+
+export function sliceFileName(index: number, bytes: Uint8Array): string {
+  return `lirasta-cjk.${String(index).padStart(2, '0')}.${createHash('sha256').update(bytes).digest('hex').slice(0, 8)}.woff2`;
+}
+
+export function fontFaceCss(slices: readonly Slice[]): string {
+  const faces = slices.map(s =>
+    [
+      '@font-face {',
+      `  font-family: '${FAMILY}';`,
+      `  src: url('/fonts/${s.file}') format('woff2');`,
+      '  font-weight: 400;',
+      '  font-style: normal;',
+      '  font-display: swap;',
+      `  unicode-range: ${unicodeRange([...s.characters])};`,
+      '}',
+    ].join('\n'),
+  );
+  return ['/* Written by scripts/subset-font.ts: the sliced CJK fallback font, for devices without a CJK font. */', ...faces, ''].join('\n');
 }
 
 // --- TrueType collection: one face out as a font file of its own -------------------------------
@@ -150,19 +235,26 @@ function licenceText(): string {
     if (!line.startsWith(' ')) break;
     lines.push(line === ' .' ? '' : line.slice(1));
   }
-  return ['Noto Sans CJK: Copyright 2010-2012 Google Corporation.', 'lirasta-cjk.woff2 is a subset of it (the glyphs of the app\'s built-in Chinese texts), under the same licence.', '', ...lines, ''].join('\n');
+  return ['Noto Sans CJK: Copyright 2010-2012 Google Corporation.', 'The lirasta-cjk.*.woff2 files are subsets of it (common simplified and traditional characters and those of the app\'s texts), under the same licence.', '', ...lines, ''].join('\n');
 }
 
 async function main(): Promise<void> {
   const chars = fontCharacters();
   const face = extractFace(readFileSync(SOURCE), SOURCE_FACE);
-  const woff2 = await subsetFont(face, chars.join(''), { targetFormat: 'woff2' });
   mkdirSync(FONT_DIR, { recursive: true });
-  writeFileSync(FONT_FILE, woff2);
-  writeFileSync(FONT_MANIFEST, JSON.stringify({ family: FAMILY, source: `${SOURCE_FACE} (${path.basename(SOURCE)})`, characters: chars.join('') }, null, 2) + '\n');
+  for (const old of readdirSync(FONT_DIR)) if (/^lirasta-cjk.*\.woff2$/.test(old)) rmSync(path.join(FONT_DIR, old));
+  const slices: Slice[] = [];
+  for (const [i, part] of slicesOf(chars).entries()) {
+    const woff2 = await subsetFont(face, part.join(''), SUBSET_OPTIONS);
+    const file = sliceFileName(i, woff2);
+    writeFileSync(path.join(FONT_DIR, file), woff2);
+    slices.push({ file, characters: part.join('') });
+  }
+  writeFileSync(FONT_MANIFEST, JSON.stringify({ family: FAMILY, source: `${SOURCE_FACE} (${path.basename(SOURCE)})`, slices }, null, 2) + '\n');
   writeFileSync(path.join(FONT_DIR, 'OFL.txt'), licenceText());
-  writeFileSync(FONT_CSS, fontFaceCss(chars));
-  console.log(`wrote ${path.relative(process.cwd(), FONT_FILE)} (${woff2.length} bytes, ${chars.length} characters)`);
+  writeFileSync(FONT_CSS, fontFaceCss(slices));
+  const total = slices.reduce((n, s) => n + statSync(path.join(FONT_DIR, s.file)).size, 0);
+  console.log(`wrote ${slices.length} slices to ${path.relative(process.cwd(), FONT_DIR)} (${chars.length} characters, ${total} bytes)`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

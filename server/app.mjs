@@ -7,6 +7,7 @@ import etag from 'etag';
 import fresh from 'fresh';
 import sendStatic from 'send';
 import { loadCatalogue } from './catalogue.mjs';
+import { BUILD_BASES_FILE, contentSecurityPolicy, withPolicy } from './csp.mjs';
 import { makeThumbnail } from './thumbs.mjs';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -296,24 +297,35 @@ export async function startServer({
   }
 
   // The page with its settings, compressed once per build of index.html.
-  let pageCache = { mtimeMs: -1, body: null, variants: null };
+  let pageCache = { mtimeMs: -1, body: null, variants: null, policy: '' };
+
+  async function buildBases() {
+    try {
+      return JSON.parse(await readFile(path.join(distDir, BUILD_BASES_FILE), 'utf8'));
+    } catch {
+      return {};
+    }
+  }
 
   async function page(req, res) {
     const file = path.join(distDir, 'index.html');
     const info = await fileInfo(file);
     if (!info) throw new HttpError(503, 'The app is not built: run npm run build');
     if (pageCache.mtimeMs !== info.mtimeMs || !pageCache.body) {
-      const body = Buffer.from(injectSettings(await readFile(file, 'utf8'), settings));
+      const html = injectSettings(await readFile(file, 'utf8'), settings);
+      const policy = contentSecurityPolicy(html, settings, await buildBases());
+      const body = Buffer.from(withPolicy(html, policy));
       pageCache = {
         mtimeMs: info.mtimeMs,
         body,
+        policy,
         variants: {
           br: brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
           gzip: gzipSync(body, { level: 9 }),
         },
       };
     }
-    sendBody(req, res, pageCache.body, { 'Content-Type': 'text/html; charset=utf-8' }, pageCache.variants);
+    sendBody(req, res, pageCache.body, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': pageCache.policy }, pageCache.variants);
   }
 
   async function handle(req, res) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAppRoute, isCatalogueAnswer, isChapterFile, isCoverPicture, isUsableCatalogueAnswer, usableCatalogueAnswers } from './sw.routes';
+import { isAppRoute, isCatalogueAnswer, isChapterFile, isCoverPicture, isFontSlice, isUsableCatalogueAnswer, usableCatalogueAnswers } from './sw.routes';
 
 const ORIGIN = 'http://localhost:8080';
 
@@ -25,17 +25,16 @@ describe('what the service worker keeps', () => {
   });
 });
 
-describe('chapter files kept when first read', () => {
+describe('the CJK font slices kept on use', () => {
   it.each([
-    [`${ORIGIN}/assets/scripture/19-119.828ff1e3.json`, true],
-    [`${ORIGIN}/app/assets/scripture/1-1.0a1b2c3d.json`, true],
-    // Another origin's file, an unhashed name, or the index of another kind of file: not ours to keep.
-    ['https://cdn.example.org/assets/scripture/19-119.828ff1e3.json', false],
-    [`${ORIGIN}/assets/scripture/19-119.json`, false],
-    [`${ORIGIN}/assets/scripture/19-119.828ff1e3.json.br`, false],
-    [`${ORIGIN}/assets/index-abc.js`, false],
-  ])('%s', (address, kept) => {
-    expect(isChapterFile(new URL(address), ORIGIN)).toBe(kept);
+    [`${ORIGIN}/fonts/lirasta-cjk.07.f99dff61.woff2`, true],
+    // Not a slice: the old single file, another name, another folder, another origin.
+    [`${ORIGIN}/fonts/lirasta-cjk.woff2`, false],
+    [`${ORIGIN}/fonts/other.07.f99dff61.woff2`, false],
+    [`${ORIGIN}/store/fonts/lirasta-cjk.07.f99dff61.woff2`, false],
+    ['https://cdn.example.org/fonts/lirasta-cjk.07.f99dff61.woff2', false],
+  ])('%s → %s', (address, slice) => {
+    expect(isFontSlice(new URL(address), ORIGIN)).toBe(slice);
   });
 });
 
@@ -58,5 +57,19 @@ describe('which catalogue answers count', () => {
     else await expect(passed).rejects.toThrow(/no JSON array/);
     // The checks read a copy: what reaches the cache or the page still has its whole body.
     if (usable) expect(await response.text()).toBe(body);
+  });
+});
+
+describe('chapter files kept when first read', () => {
+  it.each([
+    [`${ORIGIN}/assets/scripture/19-119.828ff1e3.json`, true],
+    [`${ORIGIN}/app/assets/scripture/1-1.0a1b2c3d.json`, true],
+    // Another origin's file, an unhashed name, or the index of another kind of file: not ours to keep.
+    ['https://cdn.example.org/assets/scripture/19-119.828ff1e3.json', false],
+    [`${ORIGIN}/assets/scripture/19-119.json`, false],
+    [`${ORIGIN}/assets/scripture/19-119.828ff1e3.json.br`, false],
+    [`${ORIGIN}/assets/index-abc.js`, false],
+  ])('%s', (address, kept) => {
+    expect(isChapterFile(new URL(address), ORIGIN)).toBe(kept);
   });
 });

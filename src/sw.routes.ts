@@ -8,6 +8,7 @@ export const SKIP_WAITING = 'SKIP_WAITING';
 export const RUNTIME_CACHES = {
   catalogue: 'lirasta-catalogue-v1',
   covers: 'lirasta-covers-v1',
+  fonts: 'lirasta-fonts-v1',
   chapters: 'lirasta-chapters-v1',
 } as const;
 
@@ -15,6 +16,17 @@ export const RUNTIME_CACHES = {
 const CATALOGUE_ANSWER = /\/(get_content|get_content_by_id|get_session)\.php$/;
 // Album covers: <content base>zerim/<id>.jpg and <package store>/<id>.jpg.
 const COVER = /\/\d{1,9}\.jpg$/;
+
+// Slices of the CJK fallback font: named by their bytes, so a kept one is never stale.
+const FONT_SLICE = /^\/fonts\/lirasta-cjk\.\d{2}\.[0-9a-f]{8}\.woff2$/;
+
+/**
+ * A slice of the app's CJK font. Only a device without a CJK font asks for them, and only for the
+ * slices its screens' text uses: they are kept when first fetched, not precached with the build.
+ */
+export function isFontSlice(url: URL, origin: string): boolean {
+  return url.origin === origin && FONT_SLICE.test(url.pathname);
+}
 
 // The scripture's chapter files (build/scriptureFiles.ts): hashed names, so a kept one never goes stale.
 const CHAPTER_FILE = /^\/(?:.*\/)?assets\/scripture\/\d{1,2}-\d{1,3}\.[0-9a-f]+\.json$/;

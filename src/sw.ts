@@ -7,7 +7,7 @@ import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, getCacheKey
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { installNotificationHandlers } from './platform/notifications.sw';
-import { SKIP_WAITING, RUNTIME_CACHES, isCatalogueAnswer, isChapterFile, isCoverPicture, isAppRoute, usableCatalogueAnswers } from './sw.routes';
+import { SKIP_WAITING, RUNTIME_CACHES, isCatalogueAnswer, isChapterFile, isCoverPicture, isAppRoute, isFontSlice, usableCatalogueAnswers } from './sw.routes';
 
 interface ExtendableEventLike {
   waitUntil(work: Promise<unknown>): void;
@@ -46,6 +46,13 @@ registerRoute(
 registerRoute(
   ({ url, request }) => request.method === 'GET' && isCoverPicture(url),
   new StaleWhileRevalidate({ cacheName: RUNTIME_CACHES.covers, plugins: [new ExpirationPlugin({ maxEntries: 300 })] }),
+);
+
+// The CJK font's slices (about 1.4 MB in all) come from the network the first time a screen's
+// text needs one, and from the cache after that.
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && isFontSlice(url, self.location.origin),
+  new CacheFirst({ cacheName: RUNTIME_CACHES.fonts, plugins: [new ExpirationPlugin({ maxEntries: 100 })] }),
 );
 
 // A chapter file is kept when first read, not precached: the first visit already downloads the

@@ -8,6 +8,10 @@ export const IN_USE_MESSAGE = 'Lirasta sudah terbuka di tab lain. Tutup tab itu 
 /** Shown in the tab that gave the database to another. */
 export const MOVED_MESSAGE = 'Lirasta sekarang dibuka di tab lain.';
 export const TAKE_OVER_LABEL = 'Buka di tab ini';
+/** The tab holding the database did not answer a take-over. */
+export const NO_ANSWER_MESSAGE = 'Tab lain tidak menjawab. Coba lagi, atau tutup tab itu lalu muat ulang halaman ini.';
+export const RETRY_LABEL = 'Coba lagi';
+export const WAITING_LABEL = 'Menunggu tab lain…';
 
 const cover: React.CSSProperties = {
   position: 'fixed',
@@ -36,10 +40,11 @@ const button: React.CSSProperties = {
 /** `moved`: this tab gave the database to another one. The button takes it (back) here. */
 export function InUseNotice({ moved = false }: { moved?: boolean }) {
   const [busy, setBusy] = useState(false);
+  const [unanswered, setUnanswered] = useState(false);
   return (
     <div role="alert" data-testid="in-use-notice" style={cover}>
       <p className="t-h6 e-high" style={{ maxWidth: '32ch', margin: 0 }}>
-        {moved ? MOVED_MESSAGE : IN_USE_MESSAGE}
+        {unanswered ? NO_ANSWER_MESSAGE : moved ? MOVED_MESSAGE : IN_USE_MESSAGE}
       </p>
       <button
         type="button"
@@ -48,10 +53,14 @@ export function InUseNotice({ moved = false }: { moved?: boolean }) {
         disabled={busy}
         onClick={() => {
           setBusy(true);
-          void takeOver();
+          void takeOver().then(taken => {
+            if (taken) return;
+            setUnanswered(true);
+            setBusy(false);
+          });
         }}
       >
-        {TAKE_OVER_LABEL}
+        {busy ? WAITING_LABEL : unanswered ? RETRY_LABEL : TAKE_OVER_LABEL}
       </button>
     </div>
   );

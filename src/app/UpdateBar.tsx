@@ -29,7 +29,7 @@ export function UpdateBar() {
 
   if (!ready || hidden) return null;
   return (
-    <div className="update-bar" role="status" data-testid="update-bar">
+    <div className="update-bar update-bar-foot" role="status" data-testid="update-bar">
       <span className="t-body2 e-high">Versi baru tersedia</span>
       <button className="update-bar-action t-label-md" onClick={() => appWorker.applyUpdate()}>
         Muat ulang

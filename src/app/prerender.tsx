@@ -1,5 +1,5 @@
-// Rendered at build time with React's server renderer (see the prerender plugin in
-// vite.config.ts): Home's fixed part drawn by the app's own components, so that index.html
+// Rendered at build time with React's server renderer (see build/prerenderShell.ts):
+// Home's fixed part drawn by the app's own components, so that index.html
 // shows Home before any script has run.
 import { renderToString } from 'react-dom/server';
 import { setupIonicReact } from '@ionic/react';

@@ -8,7 +8,8 @@ interface ScreenModule {
 }
 type Loader = () => Promise<ScreenModule>;
 
-// Home ships in the first chunk; every other screen is its own chunk.
+// Home ships in the first chunk; every other screen is its own chunk. The build reads these
+// entries (build/screenChunks.ts) for a deep link's preloads: each is an arrow returning the import.
 const loaders: Partial<Record<RouteName, Loader>> = {
   ContentScreen: () => import('../catalogue/ContentScreen'),
   SegmentScreen: () => import('../player/SegmentScreen'),

@@ -1,6 +1,6 @@
 // The two process-wide database handles. They are created once and never closed.
 import { sqliteEngine } from '@platform/sqlite';
-import { isInUse, type SqliteEngine } from '../platform/sqlite';
+import { isInUse, MAIN_DB, SCRIPTURE_DB, type SqliteEngine } from '../platform/sqlite';
 import { createDatabase } from './database';
 import { MIGRATIONS, migrate, type Migration, type SchemaOutcome } from './migrations';
 import { log } from '../util/log';
@@ -48,12 +48,12 @@ function migrationsOfThisBuild(): readonly Migration[] {
 }
 
 /** Main database: content, session, journal, content_freq. Migrated before its first statement. */
-export const db = createDatabase('tandel.db', gatedEngine, {
+export const db = createDatabase(MAIN_DB, gatedEngine, {
   prepare: conn =>
     migrate(conn, migrationsOfThisBuild(), (from, to) => log(`tandel.db migrating from schema version ${from} to ${to}`)).then(reportSchema),
 });
 /** Scripture database: entry_bibtext (read only). */
-export const tb_db = createDatabase('bibtext_tb_entry.db', gatedEngine);
+export const tb_db = createDatabase(SCRIPTURE_DB, gatedEngine);
 
 /** Starts both opens, main first; not awaited. Statements issued meanwhile wait for their open. */
 export function openDatabases(): void {

@@ -3,11 +3,12 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import { IonButton, IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonProgressBar } from '@ionic/react';
 import { files } from '@platform/files';
 import { share } from '@platform/share';
+import { storage } from '@platform/storage';
 import { db } from '../db/handles';
 import { useFocusEffect, useNavigation } from '../app/navigation';
 import { checkboxOutline, cloudUploadOutline, createOutline, downloadOutline, micOutline, videocamOutline } from '../ui/icons';
 import { log } from '../util/log';
-import { BackupError, exportJournal, importJournal } from './backup';
+import { BackupError, checkBackupSize, exportJournal, importJournal } from './backup';
 import { segmentListPath } from '../player/paths';
 import { MEDIUM_SELECTION, MEDIUM_TEXT, MEDIUM_VIDEO, MEDIUM_VOICE, entryPage, listFolderTitles, listOutline, type JournalRow } from './journal';
 import {
@@ -145,7 +146,10 @@ export default function JournalTab() {
     setBusy(true);
     setStatus({ text: 'Membaca berkas jurnal…' });
     try {
-      const result = await importJournal(db, files, new Uint8Array(await file.arrayBuffer()));
+      checkBackupSize(file.size);
+      const estimate = await storage.estimate().catch(() => undefined);
+      const spaceLeft = estimate ? estimate.quota - estimate.usage : undefined;
+      const result = await importJournal(db, files, new Uint8Array(await file.arrayBuffer()), Math.random, { spaceLeft });
       log('Journal import: ', result);
       setStatus({
         text: result.added === 0 ? 'Semua catatan di berkas ini sudah ada di jurnal.' : `${result.added} catatan ditambahkan, ${result.skipped} sudah ada.`,

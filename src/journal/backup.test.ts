@@ -8,7 +8,10 @@ import { openTestDatabase } from '../db/testing';
 import type { Database } from '../db/types';
 import { createFiles } from '../platform/files.node';
 import type { Files } from '../platform/files';
-import { BACKUP_VERSION, NOT_OURS, TOO_NEW, UNSAFE, backupName, exportJournal, importJournal } from './backup';
+import {
+  BACKUP_VERSION, NO_ROOM, NOT_OURS, RECORDING_TOO_BIG, TOO_BIG, TOO_NEW, UNSAFE, backupName, exportJournal, importJournal,
+  type BackupBounds,
+} from './backup';
 import { createJournal, type Journal, type NewJournalRow } from './journal';
 
 interface Device {
@@ -132,7 +135,7 @@ describe('refused files', () => {
     return zipSync(zip);
   }
 
-  const cases: [string, () => Promise<Uint8Array>, string][] = [
+  const cases: [string, () => Promise<Uint8Array>, string, BackupBounds?][] = [
     ['not a zip', async () => strToU8('<html>not ours</html>'), NOT_OURS],
     ['a zip of something else', async () => zipSync({ 'foto.jpg': new Uint8Array([1]) }), NOT_OURS],
     ['truncated', async () => (await backup(() => undefined)).slice(0, 200), NOT_OURS],
@@ -142,18 +145,32 @@ describe('refused files', () => {
     ['a row path outside the documents folder', () => backup(m => ((m.rows as Record<string, unknown>[])[3].entry_voice_path = '/documents/../../etc/passwd')), UNSAFE],
     ['a recording entry that climbs out', () => backup(m => ((m.recordings as Record<string, unknown>[])[0].file = '../evil.mp3')), UNSAFE],
     ['a listed recording missing from the zip', () => backup((_m, zip) => delete zip['recordings/1.mp3']), NOT_OURS],
+    // Bounds are checked on the sizes the zip declares, before anything expands.
+    ['a manifest that expands far beyond its file', () => backup(m => (m.padding = ' '.repeat(400_000))), TOO_BIG, { maxManifestBytes: 100_000 }],
+    ['a recording that expands beyond the ceiling', () => backup((_m, zip) => (zip['recordings/1.mp3'] = new Uint8Array(3_000_000))), RECORDING_TOO_BIG, { maxRecordingBytes: 1_000_000 }],
+    ['recordings that would not fit in the storage left', () => backup(() => undefined), NO_ROOM, { spaceLeft: 6 }],
   ];
 
-  it.each(cases)('%s', async (_name, make, message) => {
+  it.each(cases)('%s', async (_name, make, message, bounds) => {
     const b = device();
     const parent = (await b.journal.runFolderProcedure(1, 'A', 11, 'S'))!;
     await b.journal.insertEntry(entry({ content_id: 1, session_id: 11, parent_id: parent }));
     const before = await run(b.db, 'SELECT * FROM journal');
     const bytes = await make();
-    await expect(importJournal(b.db, b.files, bytes)).rejects.toThrow(message);
+    await expect(importJournal(b.db, b.files, bytes, Math.random, bounds)).rejects.toThrow(message);
     const after = await run(b.db, 'SELECT * FROM journal');
     expect(after.rows.length).toBe(before.rows.length);
     expect(await b.files.exists('/documents/con7')).toBe(false);
+  });
+
+  it('imports a backup that just fits its bounds', async () => {
+    const a = device();
+    await fill(a);
+    const out = await exportJournal(a.db, a.files);
+    const manifest = unzipSync(out.bytes)['manifest.json'].length;
+    const b = device();
+    // The two recordings are 3 and 4 bytes.
+    expect(await importJournal(b.db, b.files, out.bytes, Math.random, { spaceLeft: 7, maxRecordingBytes: 4, maxManifestBytes: manifest })).toMatchObject({ added: 5, recordings: 2 });
   });
 
   it('leaves no recording behind when the rows cannot be stored', async () => {

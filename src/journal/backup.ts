@@ -34,6 +34,29 @@ export const NOT_OURS = 'Berkas ini bukan cadangan jurnal Lirasta, atau berkasny
 export const TOO_NEW = 'Cadangan ini dibuat oleh versi Lirasta yang lebih baru. Perbarui aplikasi lalu coba lagi. Jurnal tidak diubah.';
 export const UNSAFE = 'Berkas cadangan ini memuat lokasi berkas yang tidak diizinkan. Jurnal tidak diubah.';
 export const NOT_SAVED = 'Jurnal tidak dapat diimpor. Jurnal tidak diubah.';
+export const TOO_BIG = 'Berkas cadangan ini terlalu besar untuk dibaca. Jurnal tidak diubah.';
+export const RECORDING_TOO_BIG = 'Sebuah rekaman di cadangan ini lebih dari 200 MB. Jurnal tidak diubah.';
+export const NO_ROOM = 'Ruang penyimpanan tidak cukup untuk cadangan ini. Kosongkan ruang lalu coba lagi. Jurnal tidak diubah.';
+
+/** A backup file is read whole into memory, so a larger one is refused before it is read. */
+export const MAX_BACKUP_BYTES = 1024 * 1024 * 1024;
+/** The rows of a very large journal stay well below this; a manifest declaring more is not read. */
+export const MAX_MANIFEST_BYTES = 128 * 1024 * 1024;
+/** Far above a 60 s video; a recording declaring more is not one of ours. */
+export const MAX_RECORDING_BYTES = 200 * 1000 * 1000;
+
+/** What an import may take; tests shrink the bounds. */
+export interface BackupBounds {
+  /** Bytes of storage left; undefined where the platform cannot tell. */
+  spaceLeft?: number;
+  maxManifestBytes?: number;
+  maxRecordingBytes?: number;
+}
+
+/** Refuses a backup file by its size alone, before it is read. */
+export function checkBackupSize(bytes: number, max = MAX_BACKUP_BYTES): void {
+  if (bytes > max) throw new BackupError(TOO_BIG);
+}
 
 export function backupName(now: Date = new Date()): string {
   return `lirasta-jurnal-${journalDate(now)}.zip`;
@@ -93,7 +116,33 @@ function validRow(r: unknown): r is JournalRow {
   return row.vid === null || row.vid === undefined || typeof row.vid === 'string' || typeof row.vid === 'number';
 }
 
-function readManifest(bytes: Uint8Array): { manifest: Manifest; unzip: (names: Set<string>) => Record<string, Uint8Array> } {
+interface Listed {
+  /** Bytes the entry declares it unpacks to (for a stored entry, its stored length). */
+  size: number;
+}
+
+/** The zip's directory alone: names and declared sizes, nothing expanded. */
+function listEntries(bytes: Uint8Array): Map<string, Listed> {
+  const listed = new Map<string, Listed>();
+  try {
+    unzipSync(bytes, {
+      filter: f => {
+        listed.set(f.name, { size: Math.max(f.originalSize, f.compression === 0 ? f.size : 0) });
+        return false;
+      },
+    });
+  } catch {
+    throw new BackupError(NOT_OURS);
+  }
+  return listed;
+}
+
+function readManifest(bytes: Uint8Array, bounds: BackupBounds): { manifest: Manifest; unzip: (names: Set<string>) => Record<string, Uint8Array> } {
+  const listed = listEntries(bytes);
+  const declared = listed.get(MANIFEST);
+  if (!declared) throw new BackupError(NOT_OURS);
+  // Checked before anything expands: the manifest is parsed whole.
+  if (declared.size > (bounds.maxManifestBytes ?? MAX_MANIFEST_BYTES)) throw new BackupError(TOO_BIG);
   let entries: Record<string, Uint8Array>;
   try {
     entries = unzipSync(bytes, { filter: f => f.name === MANIFEST });
@@ -118,6 +167,13 @@ function readManifest(bytes: Uint8Array): { manifest: Manifest; unzip: (names: S
   }
   for (const row of m.rows as JournalRow[]) for (const p of mediaPaths(row)) if (!insideDocuments(p)) throw new BackupError(UNSAFE);
   for (const r of recordings as BackupRecording[]) if (!insideDocuments(r.path)) throw new BackupError(UNSAFE);
+  let needed = 0;
+  for (const name of new Set((recordings as BackupRecording[]).map(r => r.file))) {
+    const size = listed.get(name)?.size ?? 0;
+    if (size > (bounds.maxRecordingBytes ?? MAX_RECORDING_BYTES)) throw new BackupError(RECORDING_TOO_BIG);
+    needed += size;
+  }
+  if (bounds.spaceLeft !== undefined && needed > bounds.spaceLeft) throw new BackupError(NO_ROOM);
   return {
     manifest: m as unknown as Manifest,
     unzip(names) {
@@ -161,8 +217,15 @@ export interface ImportResult {
   recordings: number;
 }
 
-export async function importJournal(database: Database, files: Files, bytes: Uint8Array, random: () => number = Math.random): Promise<ImportResult> {
-  const { manifest, unzip } = readManifest(bytes);
+export async function importJournal(
+  database: Database,
+  files: Files,
+  bytes: Uint8Array,
+  random: () => number = Math.random,
+  bounds: BackupBounds = {},
+): Promise<ImportResult> {
+  checkBackupSize(bytes.length);
+  const { manifest, unzip } = readManifest(bytes, bounds);
   const wanted = new Set(manifest.recordings.map(r => r.file));
   const zipped = wanted.size > 0 ? unzip(wanted) : {};
   const source = new Map<string, Uint8Array>();

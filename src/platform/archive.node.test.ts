@@ -1,10 +1,11 @@
 import { mkdtempSync } from 'node:fs';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createArchive } from './archive.node';
-import { MAX_ENTRY_BYTES, MAX_TOTAL_BYTES } from './archive.read';
+import { MAX_ARCHIVE_BYTES, MAX_ENTRY_BYTES, MAX_TOTAL_BYTES } from './archive.read';
+import { isStorageFull } from './storageFull';
 import { declareSize, noise, rawName, zipOf } from './__fixtures__/zips';
 
 let root: string;
@@ -77,10 +78,10 @@ describe('unzip', () => {
     ['not a zip', new TextEncoder().encode('<html><body>502 Bad Gateway</body></html>')],
     ['an empty file', new Uint8Array(0)],
     ['a zip cut in half', zipOf({ 'ses5/file/a.html': noise(4000) }).subarray(0, 2100)],
-  ])('rejects %s and writes nothing', async (_what, bytes) => {
+  ])('rejects %s, writes nothing and removes the archive', async (_what, bytes) => {
     const zip = await putZip(bytes);
     await expect(archive.unzip(zip, '/documents/con7', 'UTF-8', SES5)).rejects.toThrow(/zip/);
-    expect(await tree()).toEqual(['con7/sess_res_ses5.zip']);
+    expect(await tree()).toEqual([]);
   });
 
   it('unpacks an archive without entries as nothing', async () => {
@@ -108,7 +109,7 @@ describe('unzip', () => {
     for (let i = 0; i < count; i++) zip = declareSize(zip, `ses5/audio/${i}.mp3`, each);
 
     await expect(archive.unzip(await putZip(zip), '/documents/con7', 'UTF-8', SES5)).rejects.toThrow(/more than 536870912 bytes/);
-    expect(await tree()).toEqual(['con7/sess_res_ses5.zip']);
+    expect(await tree()).toEqual([]);
   });
 
   it('refuses a name that is not UTF-8 (a Latin-1 packer) and keeps the others', async () => {
@@ -171,6 +172,45 @@ describe('unzip', () => {
 
   it('needs the folders it may write to', async () => {
     await expect(archive.unzip(await putZip(zipOf({ 'ses5/file/a.html': 'a' })), '/documents/con7', 'UTF-8', [])).rejects.toThrow(/folders it may write/);
-    expect(await tree()).toEqual(['con7/sess_res_ses5.zip']);
+    expect(await tree()).toEqual([]);
+  });
+
+  describe('bounds', () => {
+    it('refuses an archive that would not fit in the storage left as a full device, before writing', async () => {
+      const small = createArchive(() => root, { spaceLeft: async () => 30_000 });
+      const zip = zipOf({ 'ses5/file/a.html': noise(20_000), 'ses5/audio/b.mp3': noise(20_000, 2) });
+
+      const err = await small.unzip(await putZip(zip), '/documents/con7', 'UTF-8', SES5).catch((e: unknown) => e);
+
+      expect(isStorageFull(err)).toBe(true);
+      expect((err as Error).message).toMatch(/needs 40000 bytes, only 30000/);
+      expect(await tree()).toEqual([]);
+    });
+
+    it('refuses an archive file too large to be a package without reading it', async () => {
+      const zip = await putZip(new Uint8Array(0));
+      // A sparse file: the size is there without the bytes.
+      await truncate(path.join(root, 'con7/sess_res_ses5.zip'), MAX_ARCHIVE_BYTES + 1);
+
+      // Read, its zeros would fail as "no end of central directory" instead.
+      await expect(archive.unzip(zip, '/documents/con7', 'UTF-8', SES5)).rejects.toThrow(/archive refused: the file is \d+ bytes/);
+      expect(await tree()).toEqual([]);
+    });
+
+    it('stopAll ends an unzip under way; it leaves neither its files nor the archive', async () => {
+      let stopped: Promise<void> | undefined;
+      const own = createArchive(() => root, {
+        // The stop arrives while the unzip is under way.
+        spaceLeft: async () => {
+          stopped = own.stopAll('the app moved to another tab');
+          return undefined;
+        },
+      });
+      const zip = zipOf({ 'ses5/file/a.html': 'a', 'ses5/file/b.html': 'b' });
+      const done = own.unzip(await putZip(zip), '/documents/con7', 'UTF-8', SES5);
+      await expect(done).rejects.toMatchObject({ name: 'AbortError' });
+      await stopped;
+      expect(await tree()).toEqual([]);
+    });
   });
 });

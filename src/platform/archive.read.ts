@@ -1,11 +1,11 @@
 // Reads a zip archive's directory and decides which entries may be written, and where.
 // Shared by the worker (browser) and the Node implementation; the writing is theirs.
 import { inflateSync } from 'fflate';
+import { noRoomError } from './storageFull';
 
-/** An entry that would unpack to more than this is refused (a zip bomb, or a lie). */
-export const MAX_ENTRY_BYTES = 128 * 1024 * 1024;
-/** An archive whose entries together would unpack to more than this is refused as a whole. */
-export const MAX_TOTAL_BYTES = 512 * 1024 * 1024;
+import { MAX_ARCHIVE_BYTES, MAX_ENTRY_BYTES, MAX_TOTAL_BYTES } from './archive';
+
+export { MAX_ARCHIVE_BYTES, MAX_ENTRY_BYTES, MAX_TOTAL_BYTES };
 // Deflate cannot expand beyond about 1032:1; a larger declared ratio is a crafted header.
 const MAX_DEFLATE_RATIO = 1032;
 
@@ -203,4 +203,21 @@ export function planUnzip(zip: Uint8Array, only: readonly string[]): UnzipPlan {
     return false;
   });
   return { entries: kept, refusals };
+}
+
+
+/** The bytes the plan's files would take once written. */
+export function plannedBytes(plan: UnzipPlan): number {
+  return plan.entries.reduce((sum, e) => sum + e.size, 0);
+}
+
+/** Refuses an archive file too large to be one of ours, before it is read into memory. */
+export function checkArchiveSize(bytes: number): void {
+  if (bytes > MAX_ARCHIVE_BYTES) throw new ZipError(`archive refused: the file is ${bytes} bytes (limit ${MAX_ARCHIVE_BYTES})`);
+}
+
+/** Refuses a plan that would not fit in `left` bytes (undefined: the platform cannot tell). */
+export function checkFits(plan: UnzipPlan, left: number | undefined): void {
+  const needed = plannedBytes(plan);
+  if (left !== undefined && needed > left) throw noRoomError('the archive', needed, left);
 }

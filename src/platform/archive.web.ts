@@ -1,7 +1,7 @@
 // Zip extraction in the browser: the package worker reads the archive and writes its entries.
 import { log } from '../util/log';
 import type { Archive } from './archive';
-import type { WorkerReply, WorkerRequest } from './archive.protocol';
+import { crossedError, errorName, type WorkerReply, type WorkerRequest } from './archive.protocol';
 
 type Listener = (reply: WorkerReply) => void;
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'job'> : never) : never;
@@ -42,7 +42,7 @@ export function openJob(listener: Listener): Job {
       try {
         packageWorker().postMessage({ ...request, job } as WorkerRequest, transfer);
       } catch (err) {
-        listeners.get(job)?.({ job, kind: 'error', message: err instanceof Error ? err.message : String(err) });
+        listeners.get(job)?.({ job, kind: 'error', message: err instanceof Error ? err.message : String(err), name: errorName(err) });
       }
     },
   };
@@ -53,12 +53,17 @@ export const archive: Archive = {
     return new Promise((resolve, reject) => {
       if (charset !== 'UTF-8') return reject(new Error(`unsupported character set ${charset}`));
       openJob(reply => {
-        if (reply.kind === 'error') return reject(new Error(reply.message));
+        if (reply.kind === 'error') return reject(crossedError(reply.message, reply.name));
         if (!reply.report) return reject(new Error('unzip ended without a report'));
         const { refused, reasons = [] } = reply.report;
         refused.forEach((name, i) => log('unzip refused ', JSON.stringify(name), ': ', reasons[i] ?? ''));
         resolve(reply.report);
       }).post({ op: 'unzip', path, folder, only: [...only] });
     });
+  },
+  stopAll(why) {
+    // No worker yet: nothing of it runs.
+    if (!worker) return Promise.resolve();
+    return new Promise(resolve => openJob(() => resolve()).post({ op: 'stop-all', why }));
   },
 };

@@ -4,10 +4,11 @@
 // read here and their entries written by a few writer workers. Sync access handles exist only
 // in workers, and they are what makes many small files affordable.
 import { documentParts } from './files';
-import { planUnzip, type PlannedEntry } from './archive.read';
-import { TEMP_SUFFIX } from './transfers.shared';
+import { checkWrite } from './storageFull';
+import { checkArchiveSize, checkFits, planUnzip, type PlannedEntry } from './archive.read';
+import { stoppedError, TEMP_SUFFIX } from './transfers.shared';
 import type { UnzipReport } from './archive';
-import type { WorkerReply, WorkerRequest, WriterReply, WriterTask } from './archive.protocol';
+import { crossedError, errorName, type WorkerReply, type WorkerRequest, type WriterReply, type WriterTask } from './archive.protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -63,6 +64,17 @@ const openSync = (file: FileSystemFileHandle) =>
 
 const post = (reply: WorkerReply) => self.postMessage(reply);
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const failure = (job: number, err: unknown): WorkerReply => ({ job, kind: 'error', message: message(err), name: errorName(err) });
+
+/** Bytes the origin may still write; undefined where the browser cannot tell. */
+async function spaceLeft(): Promise<number | undefined> {
+  try {
+    const { usage, quota } = await navigator.storage.estimate();
+    return usage === undefined || quota === undefined ? undefined : quota - usage;
+  } catch {
+    return undefined;
+  }
+}
 
 interface Sink {
   /** Every step runs after the previous one: writes may arrive before the file is open. */
@@ -87,7 +99,7 @@ function step(job: number, sink: Sink, work: () => Promise<void> | void): void {
       sink.failed = err;
       // The temporary file goes before the page hears of the failure.
       await dropSink(job, sink);
-      post({ job, kind: 'error', message: message(err) });
+      post(failure(job, err));
     }
   });
 }
@@ -116,7 +128,7 @@ function sinkOpen(job: number, to: string, expected: number): void {
     sink.temp = await sink.dir.getFileHandle(name + TEMP_SUFFIX, { create: true });
     sink.handle = await openSync(sink.temp);
     // A temporary file left by an earlier run is written over from its start. Sizing the file
-    // first saves growing it chunk by chunk.
+    // first saves growing it chunk by chunk, but only to a length the page has found room for.
     sink.handle.truncate(expected > 0 ? expected : 0);
     if (expected > 0 && expected <= KEEP_BYTES && name.endsWith('.zip')) sink.keep = new Uint8Array(expected);
   });
@@ -126,7 +138,7 @@ function sinkWrite(job: number, bytes: Uint8Array): void {
   const sink = sinks.get(job);
   if (!sink) return;
   step(job, sink, () => {
-    sink.handle!.write(bytes, { at: sink.written });
+    checkWrite(bytes.length, sink.handle!.write(bytes, { at: sink.written }));
     if (sink.keep && sink.written + bytes.length <= sink.keep.length) sink.keep.set(bytes, sink.written);
     sink.written += bytes.length;
   });
@@ -159,6 +171,7 @@ async function readWhole(path: string): Promise<Uint8Array> {
   let dir = await root();
   for (const p of parts) dir = await dir.getDirectoryHandle(p);
   const file = await (await dir.getFileHandle(name)).getFile();
+  checkArchiveSize(file.size);
   const kept = lastTransfer;
   keepTransfer(undefined);
   if (kept && kept.path === path && kept.at === file.lastModified && kept.bytes.length === file.size) return kept.bytes;
@@ -222,9 +235,40 @@ function send(w: Writer, task: Omit<WriterTask, 'task'>): Promise<WriterReply> {
   });
 }
 
-async function unzip(path: string, folder: string, only: readonly string[]): Promise<UnzipReport> {
+// Unzips under way, each with its stop: the tab letting go of its files stops them all.
+const unzips = new Map<number, (why: Error) => void>();
+
+async function unzip(request: number, path: string, folder: string, only: readonly string[]): Promise<UnzipReport> {
+  let stopped: Error | undefined;
+  unzips.set(request, why => (stopped ??= why));
+  try {
+    return await unzipInto(path, folder, only, () => stopped);
+  } catch (err) {
+    // The archive goes too: the next opening fetches it again anyway.
+    await removeFile(path);
+    throw err;
+  } finally {
+    unzips.delete(request);
+  }
+}
+
+async function removeFile(path: string): Promise<void> {
+  try {
+    const parts = documentParts(path);
+    const name = parts.pop();
+    let dir = await root();
+    for (const p of parts) dir = await dir.getDirectoryHandle(p);
+    if (name) await dir.removeEntry(name);
+  } catch {
+    // not there
+  }
+}
+
+async function unzipInto(path: string, folder: string, only: readonly string[], stopped: () => Error | undefined): Promise<UnzipReport> {
   const base = documentParts(folder);
   const plan = planUnzip(await readWhole(path), only);
+  // Refused before anything is written: half an archive on a full device helps nobody.
+  checkFits(plan, await spaceLeft());
   const report: UnzipReport = { written: 0, refused: [], reasons: [] };
   const refuse = (name: string, reason: string) => {
     report.refused.push(name);
@@ -251,9 +295,15 @@ async function unzip(path: string, folder: string, only: readonly string[]): Pro
   const job = nextUnzip++;
   const pool = writers(Math.min(MAX_WRITERS, Math.ceil(filesToWrite.length / FILES_PER_WRITER)));
   let next = 0;
-  let failure: Error | undefined;
+  let failed: Error | undefined;
+  const written: PlannedEntry[] = [];
   const lane = async (w: Writer) => {
-    while (next < filesToWrite.length && !failure) {
+    while (next < filesToWrite.length && !failed) {
+      const halt = stopped();
+      if (halt) {
+        failed ??= halt;
+        break;
+      }
       const e = filesToWrite[next++];
       const reply = await send(w, {
         job,
@@ -263,9 +313,11 @@ async function unzip(path: string, folder: string, only: readonly string[]): Pro
         size: e.size,
         compressed: e.compressed,
       });
-      if ('written' in reply) report.written++;
-      else if ('refused' in reply) refuse(e.name, reply.refused);
-      else failure ??= new Error(reply.error);
+      if ('written' in reply) {
+        report.written++;
+        written.push(e);
+      } else if ('refused' in reply) refuse(e.name, reply.refused);
+      else failed ??= crossedError(reply.error, reply.name);
     }
   };
   try {
@@ -273,8 +325,30 @@ async function unzip(path: string, folder: string, only: readonly string[]): Pro
   } finally {
     releaseWriters();
   }
-  if (failure) throw failure;
+  failed ??= stopped();
+  if (failed) {
+    // A failed unzip leaves none of its files: the session is not downloaded, and a retry
+    // unpacks it whole.
+    for (const e of written) {
+      const dir = await dirOf([...base, ...e.parts.slice(0, -1)]).catch(() => undefined);
+      await dir?.removeEntry(e.parts[e.parts.length - 1]).catch(() => undefined);
+    }
+    throw failed;
+  }
   return report;
+}
+
+/** The tab lets go of its files: every transfer and unzip stops, and what they wrote goes. */
+async function stopAll(why: string): Promise<void> {
+  const err = stoppedError(why);
+  for (const stop of unzips.values()) stop(err);
+  const open = [...sinks];
+  for (const [job, sink] of open) step(job, sink, () => {
+    throw err;
+  });
+  await Promise.all(open.map(([, sink]) => sink.chain));
+  // Unzips end at their next entry; wait for their clean-up.
+  while (unzips.size > 0) await new Promise(resolve => setTimeout(resolve, 20));
 }
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
@@ -282,5 +356,6 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   if (req.op === 'sink-open') sinkOpen(req.job, req.to, req.expected);
   else if (req.op === 'sink-write') sinkWrite(req.job, req.bytes);
   else if (req.op === 'sink-close') sinkClose(req.job, req.whole, req.to);
-  else unzip(req.path, req.folder, req.only).then(report => post({ job: req.job, kind: 'done', report }), err => post({ job: req.job, kind: 'error', message: message(err) }));
+  else if (req.op === 'stop-all') void stopAll(req.why).then(() => post({ job: req.job, kind: 'done' }));
+  else unzip(req.job, req.path, req.folder, req.only).then(report => post({ job: req.job, kind: 'done', report }), err => post(failure(req.job, err)));
 };

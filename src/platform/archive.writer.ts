@@ -3,7 +3,8 @@
 // handle. Each handle's open and close block the thread that holds it, so files are written
 // by several of these side by side.
 import { entryBytes } from './archive.read';
-import type { WriterReply, WriterTask } from './archive.protocol';
+import { errorName, type WriterReply, type WriterTask } from './archive.protocol';
+import { checkWrite } from './storageFull';
 import { TEMP_SUFFIX } from './transfers.shared';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -55,7 +56,7 @@ async function write(task: WriterTask): Promise<void> {
     const handle = await (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle();
     try {
       handle.truncate(bytes.length);
-      handle.write(bytes, { at: 0 });
+      checkWrite(bytes.length, handle.write(bytes, { at: 0 }));
     } finally {
       handle.close();
     }
@@ -79,6 +80,6 @@ self.onmessage = (event: MessageEvent<WriterTask>) => {
     // is lost. Anything else (a full disk) fails the extraction.
     const own = err instanceof TypeError || (err instanceof DOMException && err.name === 'TypeMismatchError');
     const text = err instanceof Error ? err.message : String(err);
-    post(own ? { task: task.task, refused: text } : { task: task.task, error: text });
+    post(own ? { task: task.task, refused: text } : { task: task.task, error: text, name: errorName(err) });
   });
 };

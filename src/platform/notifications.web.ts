@@ -1,7 +1,7 @@
 // Local notifications on the web: shown by the app's service worker (which alone can carry
 // action buttons), at times kept by page timers. The worker hands taps and answers back.
 import { log } from '../util/log';
-import { appWorker } from './appWorker.web';
+import { appWorker, NoServiceWorker } from './appWorker.web';
 import {
   CLICK_MESSAGE,
   LAUNCH_FRAGMENT,
@@ -40,7 +40,8 @@ function worker(): Promise<ServiceWorkerRegistration> {
   if (!registration) {
     registration = appWorker.registration();
     registration.catch(err => {
-      log('Notification worker error: ', err);
+      // Without a worker a reminder says so when it is due (below); nothing to report here.
+      if (!(err instanceof NoServiceWorker)) log('Notification worker error: ', err);
       registration = undefined;
     });
   }

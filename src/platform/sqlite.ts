@@ -44,8 +44,16 @@ export interface SqliteEngine {
   close?(): Promise<void>;
 }
 
+/** The app's own database: content, session, journal, content_freq. */
+export const MAIN_DB = 'tandel.db';
+/** The scripture text (read only). */
+export const SCRIPTURE_DB = 'bibtext_tb_entry.db';
+export type DatabaseName = typeof MAIN_DB | typeof SCRIPTURE_DB;
+/** Both files, in the order they are opened when nothing says otherwise. */
+export const DATABASES: readonly DatabaseName[] = [MAIN_DB, SCRIPTURE_DB];
+
 // The scripture file is large and ships gzipped; it is expanded when it is first imported.
-const GZIPPED = new Set(['bibtext_tb_entry.db']);
+const GZIPPED = new Set<string>([SCRIPTURE_DB]);
 
 /** File name of the shipped copy of a database, relative to the app's public root. */
 export function shippedCopyName(name: string): string {
@@ -74,5 +82,24 @@ export function isInUse(err: unknown): boolean {
   return err instanceof Error && (err as Error & { code?: unknown }).code === IN_USE;
 }
 
-/** Name of the worker that index.html may start before the app's code has loaded. */
+/** Global under which index.html leaves the worker it started before the app's code had loaded. */
 export const EARLY_WORKER = '__lirastaSqliteWorker';
+/** The database worker's name (shown in the browser's tools), the same whoever starts it. */
+export const WORKER_NAME = 'sqlite';
+
+// The database worker's messages: sqlite.worker.ts answers them; sqlite.web.ts and the early
+// script that the build writes into index.html (build/earlyStart.ts) send them.
+export type OpenRequest = { id: number; type: 'open'; name: string; url: string };
+export type WorkerRequest = OpenRequest | { id: number; type: 'run'; name: string; statements: EngineStatement[] } | { id: number; type: 'close' };
+export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string; code?: typeof IN_USE };
+
+/**
+ * Id of the opens sent before the app runs: nobody waits for their replies. The app's own
+ * requests are numbered above it, so those replies are never taken for one of its own.
+ */
+export const EARLY_REQUEST_ID = 0;
+
+/** The open of one database file, its shipped copy at `url`. */
+export function openRequest(id: number, name: DatabaseName, url: string): OpenRequest {
+  return { id, type: 'open', name, url };
+}

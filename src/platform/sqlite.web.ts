@@ -1,13 +1,15 @@
 // Browser engine: one dedicated module worker owns every database file (sqlite.worker.ts).
-import { EARLY_WORKER, IN_USE, shippedCopyName, type BatchOutcome, type EngineStatement, type SqliteConnection, type SqliteEngine } from './sqlite';
-import type { WorkerReply, WorkerRequest } from './sqlite.worker';
+import {
+  EARLY_REQUEST_ID, EARLY_WORKER, IN_USE, shippedCopyName, WORKER_NAME, type BatchOutcome, type EngineStatement, type SqliteConnection, type SqliteEngine, type WorkerReply,
+  type WorkerRequest,
+} from './sqlite';
 import { storageFull } from './storageFull';
 
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
 class WorkerEngine implements SqliteEngine {
   private worker?: Worker;
-  private nextId = 1;
+  private nextId = EARLY_REQUEST_ID + 1;
   private waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private closed = false;
 
@@ -30,7 +32,7 @@ class WorkerEngine implements SqliteEngine {
     if (this.worker) return this.worker;
     // index.html starts the worker at once when the route opened needs the database.
     const early = (globalThis as Record<string, unknown>)[EARLY_WORKER];
-    const worker = early instanceof Worker ? early : new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const worker = early instanceof Worker ? early : new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: WORKER_NAME });
     worker.onmessage = (e: MessageEvent<WorkerReply>) => {
       const reply = e.data;
       const w = this.waiting.get(reply.id);

@@ -1,12 +1,10 @@
-// Owns sqlite-wasm on the OPFS SAH-pool VFS. Protocol (see sqlite.web.ts):
-//   in:  {id, type: 'open', name, url} | {id, type: 'run', name, statements}
-//   out: {id, ok: true, value} | {id, ok: false, error, code?}
-// index.html may start this worker before the app's code has loaded and send it the opens the
-// route needs (id 0: nobody waits for that reply). The app's own open of the same file later
-// joins the one already under way.
+// Owns sqlite-wasm on the OPFS SAH-pool VFS. Its messages are WorkerRequest and WorkerReply
+// (sqlite.ts). index.html may start this worker before the app's code has loaded and send it
+// the opens the route needs (EARLY_REQUEST_ID: nobody waits for that reply). The app's own open
+// of the same file later joins the one already under way.
 import init, { type Database as WasmDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { IN_USE, isGzip, type EngineStatement } from './sqlite';
+import { IN_USE, isGzip, type WorkerReply, type WorkerRequest } from './sqlite';
 import { runBatch } from './sqlite.exec';
 import { acquireLock, POOL_LOCK, POOL_LOCK_WAIT_MS, type HeldLock, type LocksLike } from './tabLock';
 import {
@@ -14,13 +12,6 @@ import {
 } from '../db/copyCheck';
 
 const SHIPPED_TEXT = shippedTextId(import.meta.env.LIRASTA_SCRIPTURE_TEXT);
-
-export type WorkerRequest =
-  | { id: number; type: 'open'; name: string; url: string }
-  | { id: number; type: 'run'; name: string; statements: EngineStatement[] }
-  | { id: number; type: 'close' };
-
-export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string; code?: typeof IN_USE };
 
 // Two databases, each with its rollback journal, plus temporary files.
 const POOL_CAPACITY = 8;

@@ -10,6 +10,26 @@ export function isStorageFull(err: unknown): boolean {
   return FULL.test(text);
 }
 
+/** The error of a write that would not fit: named as the browser names a full device, so it is told as one. */
+export function noRoomError(what: string, needed: number, left: number): Error {
+  const err = new Error(`${what} needs ${needed} bytes, only ${Math.max(0, left)} bytes of storage are left`);
+  err.name = 'QuotaExceededError';
+  return err;
+}
+
+/**
+ * A sync access handle that reaches the quota does not throw: it writes what fits and returns a
+ * count that is short, or in Chromium a wrapped negative number. Any other count than the one
+ * asked for is a full device.
+ */
+export function checkWrite(wanted: number, written: number): void {
+  if (written !== wanted) {
+    const err = new Error(`No space available for this operation: a write of ${wanted} bytes returned ${written}`);
+    err.name = 'QuotaExceededError';
+    throw err;
+  }
+}
+
 const listeners = new Set<(err: unknown) => void>();
 
 export const storageFull = {

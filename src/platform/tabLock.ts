@@ -8,14 +8,17 @@ export const TAB_CHANNEL = 'lirasta-tabs';
 
 /** How long a new worker waits for the lock before it counts the files as held by another tab. */
 export const POOL_LOCK_WAIT_MS = 3000;
-/** How long a take-over waits for the other tab to let go before it reloads anyway. */
-export const TAKE_OVER_WAIT_MS = 10_000;
+/**
+ * How long a take-over waits for the holding tab to answer that it is letting go. Once it has
+ * answered, the take-over waits for the lock itself, however long its closing takes.
+ */
+export const TAKE_OVER_ANSWER_MS = 5000;
 
-export type TabMessage = { type: 'take-over' } | { type: 'released' };
+export type TabMessage = { type: 'take-over' } | { type: 'leaving' } | { type: 'released' };
 
 export function isTabMessage(v: unknown): v is TabMessage {
   const t = (v as { type?: unknown } | null)?.type;
-  return t === 'take-over' || t === 'released';
+  return t === 'take-over' || t === 'leaving' || t === 'released';
 }
 
 // The few Web Locks members used here (the worker and the page both have them).
@@ -49,11 +52,4 @@ export function acquireLock(locks: LocksLike | undefined, name: string, waitMs: 
         resolve(undefined);
       });
   });
-}
-
-/** Resolves true once nobody holds the lock (taking and dropping it), false after `waitMs`. */
-export async function waitUntilFree(locks: LocksLike | undefined, name: string, waitMs: number): Promise<boolean> {
-  const lock = await acquireLock(locks, name, waitMs);
-  lock?.release();
-  return lock !== undefined;
 }

@@ -3,6 +3,10 @@
 export interface Tabs {
   /** Hears another tab asking for the database; `letGo` resolves once this tab has closed it. */
   onTakeOverRequest(letGo: () => Promise<void>): void;
-  /** Asks the tab that holds the database to let go; resolves true once it has (false after a wait). */
+  /**
+   * Asks the tab that holds the database to let go and waits until it has: resolves true with
+   * the files free and held for this page until it unloads (so it can reload into them), false
+   * when no tab answered in time while the files stayed held.
+   */
   requestTakeOver(): Promise<boolean>;
 }

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTransfers } from './transfers.node';
+import { isStorageFull } from './storageFull';
+import type { TransferOptions, Transfers } from './transfers';
 import { noise } from './__fixtures__/zips';
 import { startPackageServer, type PackageServer } from './__fixtures__/packageServer';
 
@@ -27,15 +29,21 @@ interface Outcome {
   error?: Error;
 }
 
-function fetchTo(address: string, to = '/documents/con7/sess_res_ses5.zip'): Promise<Outcome> {
+function fetchTo(address: string, to = '/documents/con7/sess_res_ses5.zip', via: Transfers = transfers, options?: TransferOptions): Promise<Outcome> {
   const out: Outcome = { progress: [], done: false };
   return new Promise(resolve =>
-    transfers.start('session_file/7 / 5', server.url + address, to, {
-      onBegin: bytes => (out.begin = bytes),
-      onProgress: (fraction, received) => out.progress.push([fraction, received]),
-      onDone: () => resolve({ ...out, done: true }),
-      onError: error => resolve({ ...out, error }),
-    }),
+    via.start(
+      'session_file/7 / 5',
+      server.url + address,
+      to,
+      {
+        onBegin: bytes => (out.begin = bytes),
+        onProgress: (fraction, received) => out.progress.push([fraction, received]),
+        onDone: () => resolve({ ...out, done: true }),
+        onError: error => resolve({ ...out, error }),
+      },
+      options,
+    ),
   );
 }
 
@@ -104,5 +112,47 @@ describe('transfers', () => {
     );
     expect(out.error).toBeInstanceOf(Error);
     expect(await folder()).toEqual([]);
+  });
+
+  describe('bounds', () => {
+    const TiB = 2 ** 40;
+    // Each answer lies about its size or has none; the ceiling is 100 kB, the device has 300 kB left.
+    const small = createTransfers(() => root, { spaceLeft: async () => 300_000 });
+    it.each([
+      ['a made-up length of 1 TiB', { body: noise(1000), length: TiB }],
+      ['a length over the ceiling', { body: noise(150_000) }],
+      ['no length, and a body that runs past the ceiling', { body: noise(150_000), noLength: true }],
+    ])('%s fails before the file grows past the bound, and leaves nothing', async (_what, answer) => {
+      server.answers.set('/a.zip', answer);
+      const out = await fetchTo('/a.zip', undefined, small, { maxBytes: 100_000 });
+      expect(out.done).toBe(false);
+      expect(out.error?.message).toMatch(/more than 100000 bytes/);
+      expect(isStorageFull(out.error)).toBe(false);
+      expect(await folder()).toEqual([]);
+    });
+
+    it.each([
+      ['an announced length', { body: noise(400_000) }],
+      ['no length', { body: noise(400_000), noLength: true }],
+    ])('a body that would not fit in the storage left fails as a full device (%s)', async (_what, answer) => {
+      server.answers.set('/a.zip', answer);
+      const out = await fetchTo('/a.zip', undefined, small, { maxBytes: 1_000_000 });
+      expect(out.error?.name).toBe('QuotaExceededError');
+      expect(isStorageFull(out.error)).toBe(true);
+      expect(await folder()).toEqual([]);
+    });
+
+    it('stopAll ends a transfer that is still receiving and removes its file', async () => {
+      const own = createTransfers(() => root);
+      const began = new Promise<void>(resolve => server.answers.set('/a.zip', () => (resolve(), { body: noise(200_000), holdAt: 50_000 })));
+      const outcome = fetchTo('/a.zip', undefined, own);
+      await began;
+      await expect.poll(async () => (await folder()).length).toBe(1);
+      await own.stopAll('the app moved to another tab');
+      // By the time stopAll resolves the file is gone and the caller has heard.
+      expect(await folder()).toEqual([]);
+      const out = await outcome;
+      expect(out.error).toMatchObject({ name: 'AbortError', message: 'the app moved to another tab' });
+    });
   });
 });

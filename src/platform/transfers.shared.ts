@@ -1,5 +1,6 @@
 // What the transfer implementations share: the temporary name, the announced length, the pace of
 // progress reports.
+import { noRoomError } from './storageFull';
 import type { TransferCallbacks } from './transfers';
 
 /** A transfer writes here and renames to the final name only once the file is whole. */
@@ -53,4 +54,36 @@ export class ProgressPacer {
     if (this.lastPercent < 100) this.cb.onProgress?.(1, received);
     this.lastPercent = 100;
   }
+}
+
+/**
+ * What one transfer may write: at most `maxBytes` (the caller's ceiling for that kind of file)
+ * and at most the storage left. An announced length is checked before anything is written, so a
+ * made-up length never sizes a file; a body without one is stopped once it passes either bound.
+ */
+export class TransferBudget {
+  constructor(
+    private readonly maxBytes: number | undefined,
+    private readonly left: number | undefined,
+  ) {}
+
+  private check(bytes: number): void {
+    if (this.maxBytes !== undefined && bytes > this.maxBytes) throw new Error(`transfer refused: more than ${this.maxBytes} bytes`);
+    if (this.left !== undefined && bytes > this.left) throw noRoomError('the transfer', bytes, this.left);
+  }
+
+  announced(expected: number): void {
+    if (expected >= 0) this.check(expected);
+  }
+
+  received(bytes: number): void {
+    this.check(bytes);
+  }
+}
+
+/** A job stopped from outside (the app moved to another tab); what it wrote is removed. */
+export function stoppedError(why: string): Error {
+  const err = new Error(why);
+  err.name = 'AbortError';
+  return err;
 }

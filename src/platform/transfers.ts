@@ -10,10 +10,19 @@ export interface TransferCallbacks {
   onError?(error: Error): void;
 }
 
+export interface TransferOptions {
+  /** The largest body this file may have; a longer one (announced or received) fails the transfer. */
+  maxBytes?: number;
+}
+
 export interface Transfers {
   /**
    * Starts a transfer. The file appears under `to` only once it is whole: it is written to a
    * temporary name and renamed at the end. Reports go on after the caller's screen has closed.
+   * A body that would not fit in the storage left fails with a QuotaExceededError before it is
+   * written; a failed transfer leaves no file.
    */
-  start(id: string, from: string, to: string, callbacks: TransferCallbacks): void;
+  start(id: string, from: string, to: string, callbacks: TransferCallbacks, options?: TransferOptions): void;
+  /** Stops every transfer under way (the app moves to another tab); resolves once their files are gone. */
+  stopAll(why: string): Promise<void>;
 }

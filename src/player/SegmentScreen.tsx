@@ -207,32 +207,68 @@ export default function SegmentScreen() {
       </IonPopover>
       <IonContent className="lr-player-content" scrollY={false}>
         <div className="lr-player-stage" data-testid="player-stage" data-shown-code={shownCode}>
-          {panel ? (
-            <DownloadPanel progress={snap.progress} failed={snap.failed} unreachable={snap.unreachable} onRetry={controller.retry} />
-          ) : (
-            <>
-              {View && props && (
-                <div
-                  key={view!.mount}
-                  className={'lr-view' + fadeClass}
-                  style={fadeStyle}
-                  data-testid="segment-view"
-                  data-code={view!.code}
-                  data-position={view!.position}
-                  data-token={view!.token}
-                  data-fade={view!.fade}
-                >
-                  {createElement(View, props)}
-                </div>
-              )}
-              {!view && snap.problem !== '' && (
-                <p className="lr-player-message t-body1 e-less" data-testid="player-message">
-                  {PROBLEM_TEXT[snap.problem]}
-                </p>
-              )}
-            </>
-          )}
-          {view && !panel && (!TYPES_WITH_PLAYER_BAR.has(view.code) || prepared.audioPath === NO_AUDIO) && <NowPlaying audio={controller.audio} />}
+          <div className="lr-stage-views">
+            {panel ? (
+              <DownloadPanel progress={snap.progress} failed={snap.failed} unreachable={snap.unreachable} onRetry={controller.retry} />
+            ) : (
+              <>
+                {View && props && (
+                  <div
+                    key={view!.mount}
+                    className={'lr-view' + fadeClass}
+                    style={fadeStyle}
+                    data-testid="segment-view"
+                    data-code={view!.code}
+                    data-position={view!.position}
+                    data-token={view!.token}
+                    data-fade={view!.fade}
+                  >
+                    {createElement(View, props)}
+                  </div>
+                )}
+                {!view && snap.problem !== '' && (
+                  <p className="lr-player-message t-body1 e-less" data-testid="player-message">
+                    {PROBLEM_TEXT[snap.problem]}
+                  </p>
+                )}
+              </>
+            )}
+            {actionCode !== 0 && v && (
+              <IonFab
+                vertical="bottom"
+                horizontal="end"
+                className={'lr-action' + (actionCode === ILLUSTRATED_ARTICLE && prepared.audioPath !== NO_AUDIO ? ' lr-action-over-audio' : '')}
+                data-testid="action-button"
+              >
+                <IonFabButton aria-label="Pilihan">
+                  <IonIcon icon={ellipsisHorizontal} />
+                </IonFabButton>
+                <IonFabList side="top">
+                  <ActionItem
+                    label="Catatan"
+                    icon={addOutline}
+                    onClick={() =>
+                      nav.navigate('Catatan', {
+                        title: snap.session_title,
+                        catatan_title: '',
+                        content_id: snap.content_id,
+                        session_id: snap.session_id,
+                        parent_id: snap.parent_id,
+                        journal_type: '1',
+                      })
+                    }
+                  />
+                  {actionCode === QUESTIONS && prepared.slidePath !== '' && (
+                    <ActionItem label="Slide" icon={browsersOutline} onClick={() => nav.navigate('FullPDFScreen', { slide_path: prepared.slidePath, title: text(v.slide_title) })} />
+                  )}
+                  {actionCode === QUESTIONS && !isStringEmpty(v.scripture_ref) && (
+                    <ActionItem label="Nats Alkitab" icon={bookOutline} onClick={() => nav.navigate('Nats', { title: text(v.scripture_formal_ref), scripture_ref: text(v.scripture_ref) })} />
+                  )}
+                </IonFabList>
+              </IonFab>
+            )}
+            {view && !panel && (!TYPES_WITH_PLAYER_BAR.has(view.code) || prepared.audioPath === NO_AUDIO) && <NowPlaying audio={controller.audio} />}
+          </div>
           {!snap.downloading && !onFinal && (
             <div className="lr-bottom-bar" data-testid="bottom-bar">
               <button
@@ -255,35 +291,6 @@ export default function SegmentScreen() {
             </div>
           )}
         </div>
-        {actionCode !== 0 && v && (
-          <IonFab vertical="bottom" horizontal="end" slot="fixed" className="lr-action" data-testid="action-button" style={{ marginBottom: 72 }}>
-            <IonFabButton aria-label="Pilihan">
-              <IonIcon icon={ellipsisHorizontal} />
-            </IonFabButton>
-            <IonFabList side="top">
-              <ActionItem
-                label="Catatan"
-                icon={addOutline}
-                onClick={() =>
-                  nav.navigate('Catatan', {
-                    title: snap.session_title,
-                    catatan_title: '',
-                    content_id: snap.content_id,
-                    session_id: snap.session_id,
-                    parent_id: snap.parent_id,
-                    journal_type: '1',
-                  })
-                }
-              />
-              {actionCode === QUESTIONS && prepared.slidePath !== '' && (
-                <ActionItem label="Slide" icon={browsersOutline} onClick={() => nav.navigate('FullPDFScreen', { slide_path: prepared.slidePath, title: text(v.slide_title) })} />
-              )}
-              {actionCode === QUESTIONS && !isStringEmpty(v.scripture_ref) && (
-                <ActionItem label="Nats Alkitab" icon={bookOutline} onClick={() => nav.navigate('Nats', { title: text(v.scripture_formal_ref), scripture_ref: text(v.scripture_ref) })} />
-              )}
-            </IonFabList>
-          </IonFab>
-        )}
       </IonContent>
       {/* One alert at a time; each is its own element, so the next one opens after the first closes. */}
       {alert && (

@@ -12,6 +12,7 @@ import { ACT_changeCatatanAdd, ACT_changeSegmentSeq, ACT_changeSubscribe, ACT_ch
 import { log } from '../util/log';
 import { isStringEmpty } from '../util/empty';
 import { PlayerAudio } from './audio';
+import { readAddressText } from './articleAddress';
 import { ensureCatalogued } from './catalogued';
 import { openSessionPackage } from './download';
 import type { FileProgress } from './DownloadPanel';
@@ -314,6 +315,17 @@ export class PlayerController {
           log('got error: ', err);
           if (code === 5) log('Not Exist HTML');
           if (readArticleFirst) this.send({ type: 'ARTICLE_MISSING', token });
+        },
+      );
+    }
+    if (base.article.source === 'svr') {
+      const address = base.article.address;
+      readAddressText(address).then(
+        html => void this.patch(token, { article: { source: 'svr', html, address } }),
+        err => {
+          if (this.closed) return;
+          log('got error: ', err);
+          this.patch(token, { article: { source: 'svr', html: '', address, unread: true } });
         },
       );
     }

@@ -12,7 +12,7 @@ import { createFiles } from '../platform/files.node';
 import { createTransfers } from '../platform/transfers.node';
 import { startPackageServer, type PackageServer } from '../platform/__fixtures__/packageServer';
 import { noise, zipOf } from '../platform/__fixtures__/zips';
-import { createPackageOpener, SET_DOWNLOADED, type OpenSessionPackage } from './download';
+import { createPackageOpener, MAX_LIST_BYTES, SET_DOWNLOADED, type OpenSessionPackage } from './download';
 
 const STEP = 40;
 const LIST = JSON.stringify({ segments: [{ segment_seq: 1, segment_title: 'Pembukaan', segment_type_id: 3, segment_value: {} }] });
@@ -231,7 +231,7 @@ describe('opening a session package', () => {
     expect(await readFile(path.join(root, 'con7/seg_ses5.json'), 'utf8')).toBe(LIST);
   });
 
-  it('a failed extraction is reported, keeps the archive and downloaded 0, and the retry fetches the archive again', async () => {
+  it('a failed extraction is reported, removes the archive, keeps downloaded 0, and the retry fetches the archive again', async () => {
     await addSession(7, 5);
     server.answers.set('/store/con7/sess_res_ses5.zip', { body: '<html>Maintenance</html>' });
 
@@ -239,7 +239,7 @@ describe('opening a session package', () => {
     expect(await w.ended).toBe('failed');
     expect(w.events.at(-1)).toMatch(/^failed .*zip/);
     expect(lines.some(l => l.startsWith('unzip failed: '))).toBe(true);
-    expect(await onDevice('con7/sess_res_ses5.zip')).toBe(true);
+    expect(await onDevice('con7/sess_res_ses5.zip')).toBe(false);
     expect(await downloaded()).toBe(0);
 
     server.answers.set('/store/con7/sess_res_ses5.zip', { body: ZIP });
@@ -248,6 +248,20 @@ describe('opening a session package', () => {
     expect(server.requests).toEqual(['/store/con7/sess_res_ses5.zip']);
     await cleanedUp();
     expect(await downloaded()).toBe(1);
+  });
+
+  it.each([
+    ['a segment list announcing more than a list can be', '/store/con7/seg_ses5.json', { body: LIST, length: MAX_LIST_BYTES + 1 }],
+    ['a segment list without a length that runs on', '/store/con7/seg_ses5.json', { body: noise(MAX_LIST_BYTES + 1), noLength: true }],
+    ['an archive announcing 1 TiB', '/store/con7/sess_res_ses5.zip', { body: ZIP, length: 2 ** 40 }],
+  ])('%s fails the opening and leaves no file of the transfer', async (_what, address, answer) => {
+    await addSession(7, 5);
+    server.answers.set(address, answer);
+    expect(await watch('7', '5').ended).toBe('failed');
+    expect(lines.some(l => /^Download canceled due to error: .*more than \d+ bytes/.test(l))).toBe(true);
+    const left = await folder('con7');
+    expect(left.filter(f => f.endsWith('.part') || f === path.basename(address))).toEqual([]);
+    expect(await downloaded()).toBe(0);
   });
 
   it('a zip-slip archive unpacks only inside the content folder', async () => {

@@ -1,7 +1,7 @@
 // The opening of a session package: the segment list and the resource archive are fetched from
 // the package store the first time, unpacked under con<content_id>/, and recorded as downloaded;
 // later openings read everything from the documents folder.
-import type { Archive } from '../platform/archive';
+import { MAX_ARCHIVE_BYTES, type Archive } from '../platform/archive';
 import type { Files } from '../platform/files';
 import type { Transfers } from '../platform/transfers';
 import type { Database } from '../db/types';
@@ -42,6 +42,8 @@ export type PackageFile = 'list' | 'archive';
 
 export const FIRST_SESSION = 'SELECT * FROM session WHERE content_id = ?';
 export const NOT_DOWNLOADED = 'SELECT * FROM session WHERE content_id = ? and session_id = ? and downloaded = 0';
+/** A segment list is a few kilobytes of JSON; a longer body is not one. */
+export const MAX_LIST_BYTES = 16 * 1024 * 1024;
 export const SET_DOWNLOADED = 'UPDATE session SET downloaded = 1  WHERE content_id = ? and session_id = ?';
 
 export interface OpenerDeps {
@@ -103,6 +105,7 @@ export function createPackageOpener(deps: OpenerDeps): OpenSessionPackage {
   }
 
   function transfer(key: string, r: Run, file: PackageFile, id: string, from: string, to: string): Promise<boolean> {
+    const maxBytes = file === 'list' ? MAX_LIST_BYTES : MAX_ARCHIVE_BYTES;
     return new Promise(resolve => {
       let expected = -1;
       const show = (received: number) => {
@@ -127,7 +130,7 @@ export function createPackageOpener(deps: OpenerDeps): OpenSessionPackage {
             resolve(false);
             fail(key, r, error);
           },
-        });
+        }, { maxBytes });
       } catch (err) {
         log('Download canceled due to error: ', err);
         resolve(false);
@@ -208,7 +211,8 @@ export function createPackageOpener(deps: OpenerDeps): OpenSessionPackage {
       const report = await archive.unzip(zip, folder, 'UTF-8', archiveFolders(s));
       if (report.written === 0) log('unzip found no entries to write in ', zip);
     } catch (err) {
-      // The archive stays and `downloaded` stays 0, so the next opening fetches it again.
+      // The archive layer removed the archive and what it wrote; `downloaded` stays 0, so the
+      // next opening fetches it again.
       log('unzip failed: ', storageFull.report(err));
       return fail(key, r, err);
     }

@@ -66,7 +66,7 @@ test('the package worker fetches both files, unpacks into OPFS, deletes the arch
   expect(await list(page, `/documents/con${C}`)).toEqual([`seg_ses${S}.json`, `ses${S}`]);
 });
 
-test('a transfer dropped half way leaves nothing behind; a failed extraction keeps the archive; each retry completes', async ({ page, logs }) => {
+test('a transfer dropped half way leaves nothing behind; a failed extraction removes the archive; each retry completes', async ({ page, logs }) => {
   await start(page);
   // A temporary file of an earlier run is written over.
   await page.evaluate(p => window.__lirasta!.files.writeText(p, 'x'.repeat(5000)), `/documents/con${C}/seg_ses${S}.json.part`);
@@ -82,10 +82,10 @@ test('a transfer dropped half way leaves nothing behind; a failed extraction kee
   await openPackage(page);
   await until(page, async () => (await events(page)).some(e => /^failed .*zip/.test(e)));
   await waitForLog(logs, /^unzip failed: /);
-  expect(await list(page, `/documents/con${C}`)).toEqual([`seg_ses${S}.json`, `sess_res_ses${S}.zip`]);
+  expect(await list(page, `/documents/con${C}`)).toEqual([`seg_ses${S}.json`]);
   expect(await downloadedFlag(page)).toBe(0);
 
-  // The retry fetches the archive again over the one left on the device.
+  // The retry fetches the archive again.
   store.answers.set(zipPath, { body: ZIP });
   store.requests.length = 0;
   await page.evaluate(() => (window.__lirasta!.packageEvents.length = 0));

@@ -3,7 +3,8 @@ import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { test, expect, currentPage, BUILT_IN_TITLES } from './fixtures';
+import { readFileSync } from 'node:fs';
+import { test, expect, currentPage, startApp, startContentFixture, BUILT_IN_TITLES } from './fixtures';
 import { chromiumArgs, chromiumPath, phone } from './chromium';
 
 // Chinese titles on a machine without a CJK font: Chromium is started with a font configuration
@@ -11,7 +12,14 @@ import { chromiumArgs, chromiumPath, phone } from './chromium';
 // without fonts-noto-cjk.
 
 const NOTO_CJK = '/usr/share/fonts/opentype/noto';
-const FONT_URL = /\/fonts\/lirasta-cjk\.woff2$/;
+const FONT_URL = /\/fonts\/lirasta-cjk\.\d{2}\.[0-9a-f]{8}\.woff2$/;
+const SLICES = (JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../../assets/fonts/lirasta-cjk.json'), 'utf8')) as { slices: { file: string; characters: string }[] }).slices;
+
+/** The font slices that hold some character of `text`. */
+function slicesFor(text: string): string[] {
+  return SLICES.filter(s => [...text].some(ch => s.characters.includes(ch))).map(s => s.file);
+}
+const fileOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
 /** Chromium with the system's font configuration, less every font that covers Chinese, Japanese or Korean unless `cjk`. */
 async function browserWithFonts(cjk: boolean): Promise<{ browser: Browser; done(): Promise<void> }> {
@@ -111,25 +119,49 @@ test('on a machine without a CJK font, every built-in title and caption is drawn
       await expectGlyphs(page, `${row} .t-body2`, '所属歌手');
     }
 
+    // The server's album titles come from the same font.
+    for (const [id, title] of [[8, '平安的河'], [7, '晨光中的赞美'], [9, '恩典够用']] as const) await expectGlyphs(page, `.home-album[data-content-id="${id}"] .home-album-title`, title);
+    // Home fetched only the slices that its own text uses, a few of the whole font.
+    const homeText = await page.locator('[data-route="Home"]').innerText();
+    const needed = slicesFor(homeText);
+    expect(needed.length).toBeLessThan(SLICES.length / 2);
+    expect([...new Set(fontRequests.map(fileOf))].every(f => needed.includes(f))).toBe(true);
+
     // The content screen's title bar uses the same stack.
     await home.locator('.home-album[data-content-id="5"] .home-cover').click();
     await expect(currentPage(page).locator('ion-title')).toHaveText('主爱何等大');
     await expectGlyphs(page, '.ion-page:not(.ion-page-hidden)[data-route="ContentScreen"] ion-title', '主爱何等大');
+
+    // A server album's Chinese session title, in its list and then on the player's top bar.
+    await page.goBack();
+    await currentPage(page).locator('.home-album[data-content-id="8"] .home-cover').click();
+    const album = '.ion-page:not(.ion-page-hidden)[data-route="ContentScreen"]';
+    const session = `${album} .content-session[data-session-id="803"] .t-body1`;
+    await expect(page.locator(session)).toContainText('平安如江河');
+    await expectGlyphs(page, session, await page.locator(session).innerText());
+    await page.locator(session).click();
+    const top = '.ion-page:not(.ion-page-hidden)[data-route="SegmentScreen"] ion-title';
+    await expect(page.locator(top)).toHaveText('平安如江河');
+    await expectGlyphs(page, top, '平安如江河');
   } finally {
     await done();
   }
 });
 
-test('the check above sees tofu: a CJK character that the app\'s font lacks is found', async ({ app }) => {
+test('the check above sees tofu: a CJK character that the app\'s font lacks is found', async () => {
+  // A title whose middle character (a rare one) is in no slice of the font.
+  const fixture = await startContentFixture({ '/get_content.php': [{ content_id: 12, content_title: '平安龘河' }] });
+  const app = await startApp({ contentBase: fixture.url + '/' });
   const { browser, done } = await browserWithFonts(false);
   try {
     const page = await browser.newPage({ ...phone, locale: 'id-ID', serviceWorkers: 'block' });
     await page.goto(app.url);
-    // A server title of which only 的 is among the built-in characters.
-    await expect(currentPage(page).locator('.home-album[data-content-id="8"] .home-album-title')).toHaveText('平安的河');
-    expect(await boxedCharacters(page, '.home-album[data-content-id="8"] .home-album-title')).toEqual(['平', '安', '河']);
+    await expect(currentPage(page).locator('.home-album[data-content-id="12"] .home-album-title')).toHaveText('平安龘河');
+    expect(await boxedCharacters(page, '.home-album[data-content-id="12"] .home-album-title')).toEqual(['龘']);
   } finally {
     await done();
+    await app.close();
+    await fixture.close();
   }
 });
 

@@ -111,6 +111,22 @@ test('after one visit the app starts offline: albums, a stored session played fr
   await expect(currentPage(page).getByTestId('display-tree')).toContainText('16. For God so loved the world');
 });
 
+test('the CJK font is not precached: a slice is kept when a screen first uses it', async ({ page, app }) => {
+  const slice = (JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../../assets/fonts/lirasta-cjk.json'), 'utf8')) as { slices: { file: string }[] }).slices[20].file;
+  await page.goto(app.url);
+  await waitForOfflineReady(page);
+  const cached = () =>
+    page.evaluate(async () => {
+      const out: string[] = [];
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) if (req.url.includes('/fonts/')) out.push(`${name} ${new URL(req.url).pathname}`);
+      return out;
+    });
+  expect((await cached()).filter(e => e.includes('lirasta-cjk'))).toEqual([]);
+  // What the browser does when a screen's text needs the slice.
+  expect(await page.evaluate(async file => (await fetch('/fonts/' + file)).status, slice)).toBe(200);
+  await expect.poll(cached).toEqual([`lirasta-fonts-v1 /fonts/${slice}`]);
+});
+
 test('a first visit at a passage downloads the scripture once; a chapter file read later is kept and serves offline', async ({ page, app, context }) => {
   const bodies: { path: string; bytes: number }[] = [];
   context.on('requestfinished', async r => {
@@ -183,6 +199,31 @@ test.describe('a new version', () => {
     await expect(page.locator('[data-route="Home"] .home-album').first()).toBeVisible();
     await expect(page.getByTestId('update-bar')).toHaveCount(0);
     expect(await activeBuild(context, page)).toBe(mark);
+  });
+
+  test('its bar covers no player bar: the screens end above it until it is closed', async ({ page }) => {
+    await page.goto(server.url);
+    await waitForOfflineReady(page);
+    publishNextBuild();
+    await page.reload();
+    const bar = page.getByTestId('update-bar');
+    await expect(bar).toBeVisible({ timeout: 20_000 });
+    const { player } = await playFirstSession(page, 3);
+    await player.getByTestId('next').click();
+    await expect(player.getByTestId('segment-view')).toHaveAttribute('data-code', '2');
+    const audio = player.getByTestId('audio-bar');
+    await player.getByTestId('segment-view').evaluate(el => Promise.all(el.getAnimations().map(a => a.finished)));
+    const barBox = (await bar.boundingBox())!;
+    for (const part of [audio, player.getByTestId('bottom-bar')]) {
+      const box = (await part.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(barBox.y + 0.5);
+    }
+    await audio.getByTestId('audio-toggle').click();
+    await expect(audio).toHaveAttribute('data-state', 'playing');
+    await bar.getByRole('button', { name: 'Tutup' }).click();
+    await expect(bar).toHaveCount(0);
+    const viewport = page.viewportSize()!;
+    await expect.poll(async () => { const b = (await player.getByTestId('bottom-bar').boundingBox())!; return Math.round(b.y + b.height); }).toBe(viewport.height);
   });
 
   test('left alone, it is taken at the next start', async ({ page, context }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, currentPage, startContentFixture, waitForLog } from './fixtures';
+import { test, expect, currentPage, startApp, startContentFixture, waitForLog } from './fixtures';
 import { makePdf } from './makePdf';
 
 async function writeFile(page: Page, path: string, text: string): Promise<void> {
@@ -39,8 +39,10 @@ test.describe('the full-screen PDF viewer', () => {
     await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
   });
 
-  test('loads a document from an address', async ({ app, page }) => {
+  test('loads a document from an address', async ({ page }) => {
     const store = await startContentFixture({ '/slides/score.pdf': { body: Buffer.from(makePdf(2)), type: 'application/pdf' } });
+    // The page's policy lets it connect to the configured bases only: the address is the store's.
+    const app = await startApp({ packageBase: store.url });
     try {
       await page.goto(app.url);
       await page.waitForFunction(() => !!window.__lirasta?.nav);
@@ -48,6 +50,7 @@ test.describe('the full-screen PDF viewer', () => {
       await expect(currentPage(page).getByTestId('pdf-scroller')).toHaveAttribute('data-pages', '2');
       await expect(currentPage(page).locator('.pdf-slot[data-page="1"] canvas[data-drawn="1"]')).toBeVisible();
     } finally {
+      await app.close();
       await store.close();
     }
   });

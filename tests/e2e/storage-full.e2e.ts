@@ -1,7 +1,10 @@
 // A full device, through the file layer's test hook: the failed write is logged as the file error
 // it is, the screen says the device is out of space, and the answer already stored stays whole.
 import type { Page } from '@playwright/test';
-import { test, expect, sql, currentPage, waitForLog } from './fixtures';
+import { test, expect, sql, currentPage, startApp, waitForLog, type RunningServer } from './fixtures';
+import { pauseClock, runClockUntil, visible } from './playerPackages';
+import { startPackageServer, type PackageServer } from '../../src/platform/__fixtures__/packageServer';
+import { noise, zipOf } from '../../src/platform/__fixtures__/zips';
 import { fileSize, journalingUrl, recordVoice, sessionFolder } from './journalHelpers';
 
 const QUESTION = { content_id: 7, session_id: 71, segment_seq: 4, subsegment_seq: 2, title: 'Kasih-Mu', pertanyaan: 'Apa arti kasih bagimu?', journal_type: 3, origin: 1, type_subsegment: 'R', seq: 2 };
@@ -55,4 +58,62 @@ test('a re-recording on a full device is refused with the reason, and the stored
   await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
   expect(await fileSize(page, path)).toBeGreaterThan(size);
   expect(await sql(page, 'SELECT entry_voice_path FROM journal WHERE level = 2')).toEqual([{ entry_voice_path: path }]);
+});
+
+test.describe('a package on a device without room for it', () => {
+  const C = 3; // "爱" in the sample catalogue; its first session row is 301
+  const S = 301;
+  const LIST = JSON.stringify({ segments: [{ segment_seq: 1, segment_title: 'Pembukaan', segment_type_id: 3, segment_value: { message_content: 'Salam' } }] });
+  // Stored, so the archive is as large as what it unpacks to.
+  const ZIP = zipOf({ [`ses${S}/audio/a.mp3`]: noise(3_000_000), [`ses${S}/audio/b.mp3`]: noise(3_000_000, 2), [`ses${S}/file/a.html`]: '<p>a</p>' }, 0);
+  let store: PackageServer;
+  let app: RunningServer;
+  test.beforeAll(async () => {
+    store = await startPackageServer();
+    app = await startApp({ packageBase: store.url + '/store' });
+    store.answers.set(`/store/con${C}/seg_ses${S}.json`, { body: LIST });
+    store.answers.set(`/store/con${C}/sess_res_ses${S}.zip`, { body: ZIP });
+  });
+  test.afterAll(async () => {
+    await app?.close();
+    await store?.close();
+  });
+
+  test('the unzip is refused as a full device: the bar says so, none of its files stay, and with room again the retry plays', async ({ page, logs }) => {
+    await page.clock.install();
+    await page.goto(`${app.url}/content?content_id=${C}`);
+    const row = currentPage(page).locator('.content-session').first();
+    await expect(row).toBeVisible();
+    // Room for the archive, not for the archive and its files. (The browser's estimate does not
+    // show this quota, so the unzip starts and a write fails half way.)
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(app.url).origin;
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + Math.round(ZIP.length * 1.5) });
+
+    await row.click();
+    const screen = currentPage(page);
+    await expect(screen).toHaveAttribute('data-route', 'SegmentScreen');
+    await pauseClock(page);
+    const panel = screen.getByTestId('download-panel');
+    const retry = panel.getByTestId('download-retry');
+    await runClockUntil(page, visible(retry));
+    // The writer's own words; the bar comes from the error's name, passed on from the worker.
+    await waitForLog(logs, /^unzip failed: No space available for this operation/);
+    await expect(page.getByTestId('storage-full')).toContainText(OUT_OF_SPACE);
+    await expect(panel).toContainText('Unduhan gagal');
+    const list = (p: string) => page.evaluate(x => window.__lirasta!.files.list(x).catch(() => [] as string[]), p);
+    // Neither the archive nor any of its files (nor a temporary one): the space is the user's again.
+    expect(await list(`/documents/con${C}`)).toEqual([`seg_ses${S}.json`, `ses${S}`]);
+    for (const sub of ['audio', 'file']) expect(await list(`/documents/con${C}/ses${S}/${sub}`)).toEqual([]);
+
+    await page.getByTestId('storage-full').getByRole('button', { name: 'Tutup' }).click();
+    await expect(page.getByTestId('storage-full')).toHaveCount(0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await retry.click();
+    await runClockUntil(page, visible(screen.getByTestId('segment-view')));
+    await expect(screen.getByTestId('segment-view')).toContainText('Salam');
+    await runClockUntil(page, async () => (await sql(page, 'SELECT downloaded FROM session WHERE session_id = ?', [S]))[0]?.downloaded === 1);
+    expect(await list(`/documents/con${C}/ses${S}/audio`)).toEqual(['a.mp3', 'b.mp3']);
+  });
 });

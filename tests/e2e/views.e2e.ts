@@ -224,7 +224,8 @@ test.describe('pictures', () => {
   test('a picture from an address is fetched through the download service and saved under its last part', async ({ page, logs }) => {
     const picture = jpegPicture(32, 16);
     const store = await startContentFixture({ '/gambar/2024/senja.jpg': { body: Buffer.from(picture), type: 'image/jpeg' } });
-    const app = await startApp({});
+    // The page's policy lets pictures come from the configured bases only: the address is the store's.
+    const app = await startApp({ packageBase: store.url });
     try {
       const screen = await pictureSegment(page, app, 4211, 5, { img_path: store.url + '/gambar/2024/senja.jpg', img_source: 'svr', overline: 'x' });
       const view = stage(screen);
@@ -297,6 +298,8 @@ test('the player bar under a picture and an illustrated article with audio; no p
   await expect(screen.getByTestId('action-button')).toBeVisible();
   const toggle = stage(screen).getByTestId('audio-toggle');
   await expect(toggle).toBeVisible();
+  // Where the button rests, not where the fade-in carries it.
+  await stage(screen).evaluate(el => Promise.all(el.getAnimations().map(a => a.finished)));
   const reached = await toggle.evaluate(el => {
     const r = el.getBoundingClientRect();
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);

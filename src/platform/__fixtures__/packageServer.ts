@@ -12,18 +12,26 @@ export interface Answer {
   noLength?: boolean;
   /** Announces this length instead of the body's. */
   length?: number;
+  /** Sends only this many bytes of the body, then holds the connection open without a word more. */
+  holdAt?: number;
+  /** Sends the body in pieces of this many bytes, one every `trickleMs`, as a slow network does. */
+  trickle?: number;
+  trickleMs?: number;
 }
 
 export interface PackageServer {
   url: string;
   /** Path of every request, in order. */
   requests: string[];
+  /** Path of every request whose client went away before the answer's end. */
+  abandoned: string[];
   answers: Map<string, Answer | ((req: IncomingMessage) => Answer)>;
   close(): Promise<void>;
 }
 
 export async function startPackageServer(): Promise<PackageServer> {
   const requests: string[] = [];
+  const abandoned: string[] = [];
   const answers: PackageServer['answers'] = new Map();
   const sockets = new Set<Socket>();
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -40,6 +48,26 @@ export async function startPackageServer(): Promise<PackageServer> {
     const headers: Record<string, string | number> = { 'Content-Type': 'application/octet-stream', 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
     if (!answer.noLength) headers['Content-Length'] = answer.length ?? body.length;
     res.writeHead(answer.status ?? 200, headers);
+    res.on('close', () => {
+      if (!res.writableFinished) abandoned.push(path);
+    });
+    if (answer.trickle !== undefined) {
+      let at = 0;
+      const timer = setInterval(() => {
+        if (res.destroyed) return clearInterval(timer);
+        const piece = body.subarray(at, at + answer.trickle!);
+        at += piece.length;
+        if (at >= body.length) {
+          clearInterval(timer);
+          res.end(piece);
+        } else res.write(piece);
+      }, answer.trickleMs ?? 50);
+      return;
+    }
+    if (answer.holdAt !== undefined) {
+      res.write(body.subarray(0, answer.holdAt));
+      return;
+    }
     if (answer.cutAt !== undefined) {
       res.write(body.subarray(0, answer.cutAt), () => setTimeout(() => req.socket.destroy(), 20));
       return;
@@ -55,6 +83,7 @@ export async function startPackageServer(): Promise<PackageServer> {
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    abandoned,
     answers,
     close: () =>
       new Promise(resolve => {

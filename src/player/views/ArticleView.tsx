@@ -3,6 +3,7 @@
 // address it lives in a sandboxed frame with no script, no storage and no way to navigate the app.
 import { useMemo } from 'react';
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { articleUrl } from '../articleAddress';
 import type { PreparedArticle } from './types';
 import '../player.css';
 
@@ -44,12 +45,34 @@ export function sanitizeArticle(html: string): string {
 
 /** Only web addresses are loaded into the frame: no javascript:, data: or blob: documents. */
 export function frameAddress(address: string): string | null {
-  try {
-    const url = new URL(address, window.location.href);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
+  return articleUrl(address, window.location.href);
+}
+
+const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * The frame's own document for an article read from its address: the sanitised body in the
+ * package article's styles (the page's own style sheets are dropped with its scripts), its
+ * pictures and links resolved against the address.
+ */
+export function framedArticle(html: string, address: string, fontFamily: string): string {
+  const font = fontFamily.replace(/[<>{};]/g, '') || 'sans-serif';
+  return (
+    '<!doctype html><html><head><meta charset="utf-8">' +
+    `<base href="${escapeAttr(address)}" target="_blank">` +
+    '<meta name="color-scheme" content="light">' +
+    '<style>' +
+    `html{background:#fff;color:#000;font-family:${font};-webkit-text-size-adjust:100%}` +
+    'body{margin:0;padding:12px 16px;overflow-wrap:anywhere}' +
+    'h1,h2,p{display:block;width:100%;color:inherit}' +
+    'h1{font-size:30px;font-weight:700;line-height:1.25;margin:0 0 12px}' +
+    'h2{font-size:24px;font-weight:700;line-height:1.3;margin:0 0 10px}' +
+    'p{font-size:15px;line-height:1.55;margin:0 0 12px}' +
+    'img{max-width:100%;height:auto}a{color:#3366ff}' +
+    '</style></head><body>' +
+    sanitizeArticle(html) +
+    '</body></html>'
+  );
 }
 
 export interface ArticleViewProps {
@@ -65,20 +88,31 @@ export function ArticleView({ article, color, className }: ArticleViewProps) {
     if (html === '') return null;
     return <div className={'lr-article ' + (className ?? '')} data-testid="article" style={{ color }} dangerouslySetInnerHTML={{ __html: html }} />;
   }
-  if (article.source === 'svr') {
-    const src = frameAddress(article.address);
-    if (!src) return null;
-    return (
-      <iframe
-        className={'lr-article-frame ' + (className ?? '')}
-        data-testid="article-frame"
-        title="Artikel"
-        src={src}
-        sandbox=""
-        referrerPolicy="no-referrer"
-        loading="eager"
-      />
-    );
-  }
+  if (article.source === 'svr') return <AddressFrame article={article} className={className} />;
   return null;
+}
+
+function AddressFrame({ article, className }: { article: PreparedArticle; className?: string }) {
+  const src = frameAddress(article.address);
+  const doc = useMemo(() => {
+    if (!src || article.html === '') return '';
+    const font = getComputedStyle(document.documentElement).getPropertyValue('--ion-font-family').trim();
+    return framedArticle(article.html, src, font);
+  }, [src, article.html]);
+  if (!src) return null;
+  // Until the address is read (or found unreadable) the frame stays empty, so the page's own look
+  // never flashes before the article's.
+  const frameProps = doc !== '' ? { srcDoc: doc } : article.unread ? { src } : {};
+  return (
+    <iframe
+      className={'lr-article-frame ' + (className ?? '')}
+      data-testid="article-frame"
+      data-framed={doc !== '' ? 'text' : article.unread ? 'address' : 'waiting'}
+      title="Artikel"
+      {...frameProps}
+      sandbox=""
+      referrerPolicy="no-referrer"
+      loading="eager"
+    />
+  );
 }

@@ -82,7 +82,6 @@ export default function VideoScoreView({ segment, player, prepared, shared }: Se
           </div>
         </>
       )}
-      <div className="view-end-space" />
     </div>
   );
 }

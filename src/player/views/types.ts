@@ -50,6 +50,8 @@ export interface PreparedArticle {
   source: 'ses' | 'svr' | '';
   html: string;
   address: string;
+  /** "svr" only: the address could not be read here (no CORS, offline), so the frame loads it itself. */
+  unread?: true;
 }
 
 /** Player-wide values that outlive one segment. */
