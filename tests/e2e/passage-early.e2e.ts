@@ -12,6 +12,11 @@ const box = async (l: Locator) => {
 };
 
 test("a deep link draws the passage before the app's code: the app draws the same markup in the same place, then a Strong's word flashes and back leads Home", async ({ page, app }) => {
+  // All of it under the page's policy, which lets inline scripts run only by their hash.
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __violations: string[] }).__violations = []);
+    document.addEventListener('securitypolicyviolation', e => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+  });
   const release = await holdAppCode(page);
   await page.goto(app.url + JOHN_3, { waitUntil: 'commit' });
   await expect(earlyTree(page)).toContainText('only begotten Son of God.');
@@ -38,6 +43,7 @@ test("a deep link draws the passage before the app's code: the app draws the sam
   await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
   await currentPage(page).locator('.home-album[data-content-id="8"] .home-cover').click();
   await expect(currentPage(page).locator('ion-title')).toHaveText('平安的河');
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
 });
 
 test('taps on the passage drawn before the app are not lost: a flash shows at once, back is done once the app runs', async ({ page, app }) => {
