@@ -18,6 +18,20 @@ export default tseslint.config(
     },
   },
   {
+    // SQL is written once, in the table modules under src/db; features call those.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/db/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value=/^\\s*(SELECT|INSERT|UPDATE|DELETE)\\s/]', 'TemplateElement[value.raw=/^\\s*(SELECT|INSERT|UPDATE|DELETE)\\s/]'].map(selector => ({
+          selector,
+          message: 'SQL goes in a table module under src/db/ (src/db/tables/*.ts, src/db/scripture.ts).',
+        })),
+      ],
+    },
+  },
+  {
     // Playwright fixtures call their continuation `use`, which is not React's hook.
     files: ['tests/e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -7,7 +7,7 @@
 //
 // Needs a build in LIRASTA_BENCH_DIST (default dist/). With LIRASTA_BENCH_BASELINE set to an
 // earlier tree (its dist/ built, its server/ beside it), the same rows are measured for it too,
-// interleaved in the same run; without it the figures filed with the issue stand beside ours.
+// interleaved in the same run; without it the figures of an earlier run, kept below, stand beside ours.
 // Run alone: npx tsx bench/browser.ts
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -47,8 +47,8 @@ const BARE_PASSAGE = '/bench-passage.html';
 // navigation, which only a build with the test hooks exposes (built for this row alone).
 const OPEN_PASSAGE_INSIDE = `window.__lirasta.nav.navigate('Nats', { title: ${JSON.stringify(PSALM_TITLE)}, scripture_ref: ${JSON.stringify(PSALM_REF)} });`;
 
-/** The figures filed with the issue (medians on this machine, before this work). */
-const FILED: Record<string, { app: string; bare: string; ratio: string }> = {
+/** The figures of an earlier run (medians on this machine), kept for comparison when no baseline tree is given. */
+const EARLIER: Record<string, { app: string; bare: string; ratio: string }> = {
   cold: { app: '255-270 ms', bare: '62-72 ms', ratio: '3.6-4.4x' },
   slow: { app: '1,673 ms', bare: '319 ms', ratio: '5.2x' },
   relaunch: { app: 'n/a', bare: 'n/a', ratio: 'n/a' },
@@ -224,12 +224,12 @@ async function passageRuns(browser: Browser, t: Target, phrase: string): Promise
 
 function table(targets: Target[]): string[] {
   const head = ['Measure', 'Goal'];
-  if (!BASELINE) head.push('filed: app', 'static', 'ratio');
+  if (!BASELINE) head.push('earlier: app', 'static', 'ratio');
   for (const t of targets) head.push(`${t.label}: app`, 'static', 'ratio');
   const rows: string[][] = [head];
   for (const key of Object.keys(ROW_LABELS) as RowKey[]) {
     const row = [ROW_LABELS[key], GOALS[key] ? `<= ${GOALS[key]}` : ''];
-    if (!BASELINE) row.push(FILED[key].app, FILED[key].bare, FILED[key].ratio);
+    if (!BASELINE) row.push(EARLIER[key].app, EARLIER[key].bare, EARLIER[key].ratio);
     for (const t of targets) {
       const { app, bare } = t.samples[key];
       row.push(ms(median(app)), ms(median(bare)), ratio(median(app), median(bare)));

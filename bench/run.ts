@@ -9,6 +9,7 @@ import { run as journal } from './journal';
 import { run as packageInstall } from './package-install';
 import { run as scriptureRefs } from './scripture-refs';
 import { run as tagparser } from './tagparser';
+import { run as picture } from './picture';
 
 const SECTIONS: { title: string; run: () => Promise<string[]> }[] = [
   { title: 'Database layer in Node (vs bare sqlite-wasm)', run: db },
@@ -19,6 +20,7 @@ const SECTIONS: { title: string; run: () => Promise<string[]> }[] = [
   { title: 'Built app in Chromium (vs static pages of the same build)', run: browser },
   { title: 'Offline warm start to Home (vs the online warm start, same run; and vs no service worker)', run: offline },
   { title: 'PDF scores and slides in Chromium (next page vs first page; 300 pages vs 1 page)', run: pdf },
+  { title: 'Verse pictures in Chromium (preview of the PNG vs decoding the same PNG into an <img>)', run: picture },
   { title: 'Session player in Chromium (second opening vs its 1000 ms wait; heap after a 50-segment walk vs segment 1)', run: player },
 ];
 

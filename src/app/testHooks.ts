@@ -27,8 +27,25 @@ interface Hooks {
   storageFull(on: boolean): void;
   /** The state store's `tandel` slice as it stands. */
   tandel(): Record<string, unknown>;
+  /** The reminders the page still holds a timer for: id -> due time (ISO). */
+  scheduledReminders(): Promise<Record<number, string>>;
   /** Live sounds, player timers and object URLs (every blob URL made and not yet revoked). */
   media?: () => Record<string, number>;
+  /** Every picture the share preview drew, newest last: its lines, reference and size. */
+  pictures: PictureRecord[];
+}
+
+export interface PictureRecord {
+  lines: string[];
+  reference: string;
+  size: number;
+  cut: boolean;
+  via: string;
+  width: number;
+  height: number;
+  fileName: string;
+  background: string;
+  ms: number;
 }
 
 declare global {
@@ -56,9 +73,15 @@ export function installTestHooks(): void {
     },
     tandel: () => ({ ...store.getState().tandel }),
     packageEvents: [],
+    pictures: [],
     storageFull: on => simulateStorageFull(on),
+    // Loaded on demand, as the app loads it: the hook adds nothing to the first chunk.
+    async scheduledReminders() {
+      const { notifications } = await import('@platform/notifications');
+      return Object.fromEntries([...notifications.scheduled()].map(([id, at]) => [id, at.toISOString()]));
+    },
     async openPackage(content_id, session_id) {
-      const { openSessionPackage } = await import('../player/download');
+      const { openSessionPackage } = await import('../player/packageOpener');
       const events = window.__lirasta!.packageEvents;
       openSessionPackage(content_id, session_id, {
         onSessionChosen: (id, title) => events.push(`chosen ${id} ${title}`),
@@ -97,4 +120,8 @@ export function exposeMediaProbe(probe: () => Record<string, number>): void {
 
 export function exposeNavigation(nav: Navigation): void {
   if (testHooksEnabled && window.__lirasta) window.__lirasta.nav = nav;
+}
+
+export function recordPicture(record: PictureRecord): void {
+  if (testHooksEnabled && window.__lirasta) window.__lirasta.pictures.push(record);
 }

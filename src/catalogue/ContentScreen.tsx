@@ -100,7 +100,10 @@ export default function ContentScreen() {
 
   const onReset = () => {
     setMenuOpen(false);
-    if (id === undefined) return;
+    if (id === undefined) {
+      log('Reset: no album to reset');
+      return;
+    }
     resetContent(db, id, () => {
       sync();
       redraw();

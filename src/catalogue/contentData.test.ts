@@ -8,7 +8,9 @@ import { run } from '../db/query';
 import { openTestDatabase } from '../db/testing';
 import type { Database, SqlValue } from '../db/types';
 import { Lanjut, listenTarget, RefreshData, clearSessionData, resetContent, type ContentView } from './contentData';
-import { INSERT_CONTENT, INSERT_SESSION, contentValues, sessionValues } from './sync';
+import { INSERT_CONTENT } from '../db/tables/content';
+import { INSERT_SESSION } from '../db/tables/session';
+import { contentValues, sessionValues } from './sync';
 
 let db: Database;
 let lines: string[];
@@ -195,10 +197,10 @@ describe('clearSessionData', () => {
     expect(lines).toEqual([]);
   });
 
-  it('does nothing when the segment list is not there', async () => {
+  it('does nothing when the segment list is not there, and says so', async () => {
     await clearSessionData(db, files, 7, 71);
     expect(await downloaded()).toEqual({ 71: 1, 72: 1 });
-    expect(lines).toEqual([]);
+    expect(lines).toEqual([`Clear Data: nothing stored at ${segList(7, 71)}`]);
   });
 
   it('clears downloaded even when the deletion fails, and logs it', async () => {

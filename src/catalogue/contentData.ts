@@ -1,15 +1,13 @@
 // The content detail screen's reads and writes on `db`: its refresh, "continue", "Reset" and
 // a session's "Clear Data".
 import type { Files } from '../platform/files';
-import type { Database, ResultSet, Row, SqlValue } from '../db/types';
+import { SELECT_CONTENT, readContents } from '../db/tables/content';
+import {
+  CLEAR_DOWNLOADED, RESET_USER_STATUS, SELECT_FIRST_SESSION, SELECT_OPEN_SESSIONS, SELECT_SESSIONS, readSessionRefs, readSessions, type SessionRef,
+  type SessionRecord,
+} from '../db/tables/session';
+import type { Database, SqlValue } from '../db/types';
 import { log } from '../util/log';
-
-export const SELECT_CONTENT = 'SELECT * FROM content WHERE content_id = ?';
-export const SELECT_SESSIONS = 'SELECT * FROM session WHERE content_id = ?';
-export const SELECT_OPEN_SESSIONS = 'SELECT * FROM session WHERE user_status = 0 AND content_id = ? ORDER BY session_seq';
-export const SELECT_FIRST_SESSION = 'SELECT * FROM session WHERE content_id = ? ORDER BY session_seq, rowid LIMIT 1';
-export const RESET_SESSIONS = 'UPDATE session SET user_status = 0 WHERE content_id = ?';
-export const CLEAR_DOWNLOADED = 'UPDATE session SET downloaded = 0  WHERE content_id = ? and session_id = ?';
 
 export interface SessionRow {
   session_id: number;
@@ -38,10 +36,6 @@ export interface ContentView {
 
 export const LANGUAGE_NAMES: Readonly<Record<number, string>> = { 1: 'English', 2: 'Indonesian', 3: 'Chinese' };
 
-function rowsOf(rs: ResultSet): Row[] {
-  return Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
-}
-
 function text(v: SqlValue | undefined): string {
   return v === null || v === undefined || v instanceof Uint8Array ? '' : String(v);
 }
@@ -54,7 +48,7 @@ function sqlError(err: Error): void {
   log('SQL Error: ', err);
 }
 
-export function sessionRows(rows: readonly Row[]): { sessions: SessionRow[]; completed: number } {
+export function sessionRows(rows: readonly SessionRecord[]): { sessions: SessionRow[]; completed: number } {
   let completed = 0;
   const sessions = rows.map((r, i) => {
     const status = numeric(r.user_status);
@@ -80,8 +74,8 @@ export function RefreshData(db: Database, id: number, apply: (patch: Partial<Con
   db.transaction(
     tx =>
       tx.executeSql(SELECT_CONTENT, [id], (_tx, rs) => {
-        if (rs.rows.length === 0) return;
-        const c = rs.rows.item(0);
+        const [c] = readContents(rs);
+        if (c === undefined) return;
         const patch: Partial<ContentView> = { title: text(c.content_title), desc: text(c.content_desc) };
         const langName = LANGUAGE_NAMES[numeric(c.lang_id)];
         if (langName !== undefined) patch.langName = langName;
@@ -93,7 +87,7 @@ export function RefreshData(db: Database, id: number, apply: (patch: Partial<Con
     tx =>
       tx.executeSql(SELECT_SESSIONS, [id], (_tx, rs) => {
         if (rs.rows.length === 0) return;
-        const { sessions, completed } = sessionRows(rowsOf(rs));
+        const { sessions, completed } = sessionRows(readSessions(rs));
         apply({ sessions, total: sessions.length, completed, progress: completed / sessions.length });
       }),
     sqlError,
@@ -102,7 +96,7 @@ export function RefreshData(db: Database, id: number, apply: (patch: Partial<Con
 }
 
 /** The open session with the lowest session_seq, or null when none is open (or the read fails). */
-export function Lanjut(db: Database, id: number): Promise<{ session_id: number; session_title: string } | null> {
+export function Lanjut(db: Database, id: number): Promise<SessionRef | null> {
   return firstOf(db, SELECT_OPEN_SESSIONS, id);
 }
 
@@ -110,19 +104,17 @@ export function Lanjut(db: Database, id: number): Promise<{ session_id: number; 
  * What "Dengar" opens: the open session with the lowest session_seq, or, with every session
  * completed, the first session again (a button that does nothing would look broken).
  */
-export async function listenTarget(db: Database, id: number): Promise<{ session_id: number; session_title: string } | null> {
+export async function listenTarget(db: Database, id: number): Promise<SessionRef | null> {
   return (await Lanjut(db, id)) ?? firstOf(db, SELECT_FIRST_SESSION, id);
 }
 
-function firstOf(db: Database, sql: string, id: number): Promise<{ session_id: number; session_title: string } | null> {
+function firstOf(db: Database, sql: string, id: number): Promise<SessionRef | null> {
   return new Promise(resolve => {
-    let first: { session_id: number; session_title: string } | null = null;
+    let first: SessionRef | null = null;
     db.transaction(
       tx =>
         tx.executeSql(sql, [id], (_tx, rs) => {
-          if (rs.rows.length === 0) return;
-          const r = rs.rows.item(0);
-          first = { session_id: Number(r.session_id), session_title: text(r.session_title) };
+          first = readSessionRefs(rs)[0] ?? null;
         }),
       err => {
         sqlError(err);
@@ -135,7 +127,7 @@ function firstOf(db: Database, sql: string, id: number): Promise<{ session_id: n
 
 /** Marks every session of the content open again; `done` runs when the update's result arrives. */
 export function resetContent(db: Database, id: number, done: () => void): void {
-  db.transaction(tx => tx.executeSql(RESET_SESSIONS, [id], () => done()), sqlError);
+  db.transaction(tx => tx.executeSql(RESET_USER_STATUS, [id], () => done()), sqlError);
 }
 
 export function segmentListPath(files: Pick<Files, 'documentsPath'>, contentId: number, sessionId: number): string {
@@ -161,7 +153,10 @@ export async function clearSessionData(
     log('Clear Data failed: ', path, ': ', err);
     return;
   }
-  if (!present) return;
+  if (!present) {
+    log('Clear Data: nothing stored at ', path);
+    return;
+  }
   // The row is updated whether or not the deletion goes through.
   const deleted = files.delete(path).catch(err => log('Delete failed: ', path, ': ', err));
   const updated = new Promise<void>(resolve =>

@@ -5,7 +5,9 @@ import { openTestDatabase } from '../db/testing';
 import type { Database, Row } from '../db/types';
 import { CONTENT_7, SESSIONS_7 } from './__fixtures__/catalogue';
 import { startContentServer, type Answer, type TestServer } from './__fixtures__/contentServer';
-import { CONTENT_COLUMNS, INSERT_CONTENT, INSERT_SESSION, SESSION_COLUMNS, SetContentAndSession, contentValues, sessionValues } from './sync';
+import { CONTENT_COLUMNS, INSERT_CONTENT } from '../db/tables/content';
+import { INSERT_SESSION, SESSION_COLUMNS } from '../db/tables/session';
+import { SetContentAndSession, contentValues, sessionValues } from './sync';
 
 const BY_ID = 'get_content_by_id.php?content_id=7';
 const SESSIONS = 'get_session.php?content_id=7';
@@ -15,6 +17,8 @@ let db: Database;
 let lines: string[];
 let events: string[];
 let inFlight = 0;
+let idle: Promise<void> = Promise.resolve();
+let nowIdle = () => {};
 const realFetch = globalThis.fetch;
 const savedBase = settings.contentBase;
 
@@ -34,14 +38,15 @@ beforeEach(() => {
   // Counts requests until their bodies are read, so that waiting for a sync to settle does not
   // depend on how fast a busy machine answers.
   inFlight = 0;
+  idle = Promise.resolve();
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args: Parameters<typeof fetch>) => {
-    inFlight += 1;
+    if (inFlight++ === 0) idle = new Promise(r => (nowIdle = r));
     try {
       const res = await realFetch(...args);
       const body = await res.arrayBuffer();
       return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
     } finally {
-      inFlight -= 1;
+      if (--inFlight === 0) nowIdle();
     }
   });
 });
@@ -61,16 +66,21 @@ const host = () => ({
   refresh: () => events.push('refresh'),
 });
 
-const sleep = (ms: number) => new Promise(r => setTimeout(r, ms));
-
-/** Runs one sync and waits until it has gone quiet: no request in flight, and no new event or statement. */
+/**
+ * Runs one sync until it has gone quiet. A sync moves only through requests, transactions and the
+ * promises between them: it is quiet once no request is in flight, the database's queue has run
+ * to its end (a later statement has answered), and the turn of the event loop after that brought
+ * nothing new.
+ */
 async function sync(id = 7): Promise<void> {
   SetContentAndSession(id, host());
+  const progress = () => events.length + server.requests.length + lines.length;
   let seen = -1;
-  while (inFlight > 0 || seen !== events.length + server.requests.length + lines.length) {
-    seen = events.length + server.requests.length + lines.length;
-    await sleep(inFlight > 0 ? 10 : 30);
+  while (inFlight > 0 || seen !== progress()) {
+    seen = progress();
+    await idle;
     await run(db, 'SELECT 1');
+    await new Promise(r => setImmediate(r));
   }
 }
 

@@ -1,34 +1,13 @@
 // The catalogue sync of the content detail screen: a content and its sessions are copied from the
 // content server into `content` and `session` the first time the content is opened; later openings
 // only add sessions that the server has gained since.
-import { IN_LIST, listParam } from '../db/query';
+import { listParam } from '../db/query';
+import { CONTENT_COLUMNS, INSERT_CONTENT, SELECT_CONTENT } from '../db/tables/content';
+import { INSERT_SESSION, SELECT_STORED_SESSION_IDS, SESSION_COLUMNS, readSessionRefs } from '../db/tables/session';
 import type { Bindable, Database } from '../db/types';
 import { log } from '../util/log';
 import { toId } from './albums';
 import { detailThumbUrl, getContentById, getSessions } from './api';
-import { SELECT_CONTENT } from './contentData';
-
-export const CONTENT_COLUMNS = [
-  'content_id', 'content_title', 'lang_id', 'access_type', 'content_type', 'content_desc', 'featured', 'vf_ori',
-  'author_credit', 'main_author_id', 'preview_video_source', 'preview_video_path', 'content_thumb_source',
-  'content_thumb_path', 'completed', 'allow_download', 'disciples_count', 'journey_id', 'content_ctg_id', 'series_id',
-  'series_seq', 'age_grp_id', 'org_id', 'ver_num', 'status', 'upd_date', 'user_status', 'follow',
-] as const;
-
-export const SESSION_COLUMNS = [
-  'session_id', 'content_id', 'session_seq', 'session_title', 'session_thumb_source', 'session_thumb_path',
-  'duration_hour', 'duration_minute', 'devotion_date', 'devotion_month', 'package_source', 'status', 'upd_date',
-  'user_status', 'rating', 'downloaded',
-] as const;
-
-function insert(table: string, columns: readonly string[]): string {
-  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-}
-
-export const INSERT_CONTENT = insert('content', CONTENT_COLUMNS);
-export const INSERT_SESSION = insert('session', SESSION_COLUMNS);
-/** Which of the listed session ids are stored already (under any content: the ids are unique). */
-export const SELECT_STORED_SESSION_IDS = `SELECT session_id FROM session WHERE session_id ${IN_LIST}`;
 
 /** What the sync needs from the screen that runs it. */
 export interface SyncHost {
@@ -213,7 +192,7 @@ function mendSessions(id: number, host: SyncHost, done: (reached: boolean) => vo
       host.db.transaction(
         tx =>
           tx.executeSql(SELECT_STORED_SESSION_IDS, [listParam(sessions.map(s => s.id))], (_tx, rs) => {
-            for (let i = 0; i < rs.rows.length; i++) stored.add(Number(rs.rows.item(i).session_id));
+            for (const r of readSessionRefs(rs)) stored.add(r.session_id);
           }),
         err => {
           sqlError(err);

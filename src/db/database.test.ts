@@ -21,13 +21,20 @@ function settle(db: Database, work: (tx: Transaction) => void): Promise<Outcome>
       work,
       error => {
         errorCalls++;
-        // Let a second, wrong call show up before resolving.
-        setTimeout(() => resolve({ ok: false, error, errorCalls }), 20);
+        // Transactions end in the order started: once the next one has ended, this one has made
+        // every call it will make, a second, wrong one included.
+        if (errorCalls === 1) {
+          const after = () => resolve({ ok: false, error, errorCalls });
+          db.transaction(() => {}, after, after);
+        }
       },
       () => resolve({ ok: true, errorCalls }),
     );
   });
 }
+
+/** One turn of the event loop: every microtask queued so far has run. */
+const turn = () => new Promise(r => setImmediate(r));
 
 async function rows(db: Database, sql: string, params: Bindable[] = []): Promise<Row[]> {
   const rs = await run(db, sql, params);
@@ -90,20 +97,24 @@ describe('transaction order', () => {
   it('holds transactions started before the open completes and then runs them in order', async () => {
     let release!: () => void;
     const gate = new Promise<void>(r => (release = r));
-    const slowEngine: SqliteEngine = { open: async name => (await gate, sqliteEngine.open(name)) };
+    let asked!: () => void;
+    const opening = new Promise<void>(r => (asked = r));
+    const slowEngine: SqliteEngine = { open: async name => (asked(), await gate, sqliteEngine.open(name)) };
     const db = openDatabase('tandel.db', slowEngine);
     const seen: string[] = [];
     const done = [
-      settle(db, tx => tx.executeSql(INSERT_SESSION, [1, 7, 1, 'a'], () => seen.push('insert a'))),
-      settle(db, tx => tx.executeSql('SELECT session_title FROM session', [], (_t, rs) => seen.push(`read ${rs.rows.length}`))),
-      settle(db, tx => tx.executeSql(INSERT_SESSION, [2, 7, 2, 'b'], () => seen.push('insert b'))),
+      settle(db, tx => (seen.push('work a'), tx.executeSql(INSERT_SESSION, [1, 7, 1, 'a'], () => seen.push('insert a')))),
+      settle(db, tx => (seen.push('work read'), tx.executeSql('SELECT session_title FROM session', [], (_t, rs) => seen.push(`read ${rs.rows.length}`)))),
+      settle(db, tx => (seen.push('work b'), tx.executeSql(INSERT_SESSION, [2, 7, 2, 'b'], () => seen.push('insert b')))),
     ];
-    await new Promise(r => setTimeout(r, 30));
+    // The open has been asked for and everything not waiting for it has had its turn.
+    await opening;
+    await turn();
     expect(seen).toEqual([]);
     release();
     const outcomes = await Promise.all(done);
     expect(outcomes.every(o => o.ok)).toBe(true);
-    expect(seen).toEqual(['insert a', 'read 1', 'insert b']);
+    expect(seen).toEqual(['work a', 'insert a', 'work read', 'read 1', 'work b', 'insert b']);
   });
 });
 

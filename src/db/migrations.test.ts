@@ -12,10 +12,10 @@ import { createFiles } from '../platform/files.node';
 import { createDatabase } from './database';
 import { run } from './query';
 import { MIGRATIONS, SCHEMA_VERSION, migrate, type Migration, type SchemaOutcome } from './migrations';
-import { INSERT_CONTENT, INSERT_SESSION, contentValues, sessionValues } from '../catalogue/sync';
+import { INSERT_CONTENT } from './tables/content';
+import { INSERT_SESSION, SET_COMPLETED, SET_RATING } from './tables/session';
+import { contentValues, sessionValues } from '../catalogue/sync';
 import { createJournal, type NewJournalRow } from '../journal/journal';
-import { RATING_STATEMENT } from '../player/views/FinalCardView';
-import { USER_STATUS_SQL } from '../player/controller';
 
 let sqlite: Sqlite3Static;
 let shipped: Uint8Array;
@@ -129,8 +129,8 @@ async function fillAsToday(): Promise<{ file: string; docs: string; recordings: 
   for (const [i, id] of [801, 802, 803].entries()) {
     await run(db, INSERT_SESSION, sessionValues({ content_id: 8, session_seq: i + 1, session_title: `Lagu ${id}`, duration_minute: 3 }, id, 8));
   }
-  await run(db, USER_STATUS_SQL, [8, 801]);
-  await run(db, RATING_STATEMENT, ['4.5', 801]);
+  await run(db, SET_COMPLETED, [8, 801]);
+  await run(db, SET_RATING, ['4.5', 801]);
   await run(db, 'UPDATE session SET downloaded = 1 WHERE session_id = ?', [801]);
   await run(
     db,
@@ -242,7 +242,7 @@ describe('schema versions', () => {
     expect(columnsOf(opened.raw, 'session')).not.toContain('last_opened');
     expect(rows(opened.raw, "SELECT name FROM sqlite_master WHERE name IN ('translation', 'journal_next')")).toEqual([]);
     // The next write of the user's still goes through.
-    await run(db, USER_STATUS_SQL, [8, 802]);
+    await run(db, SET_COMPLETED, [8, 802]);
   });
 
   it('a start killed at any step of a migration leaves the old schema or the new one, whole', async () => {
@@ -308,8 +308,8 @@ describe('schema versions', () => {
     expect(outcome).toEqual({ kind: 'newer', found: SCHEMA_VERSION + 5, known: NEXT.version });
     // Whatever a screen asks to write is refused by SQLite itself.
     for (const [sql, params] of [
-      [USER_STATUS_SQL, [8, 802]],
-      [RATING_STATEMENT, ['1.0', 801]],
+      [SET_COMPLETED, [8, 802]],
+      [SET_RATING, ['1.0', 801]],
       ['DELETE FROM journal', []],
       ['CREATE TABLE x (a)', []],
     ] as const) {

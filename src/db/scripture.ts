@@ -4,6 +4,8 @@ import { IN_LIST, listParam } from './query';
 import type { Database, ResultSet } from './types';
 
 const PASSAGE_SQL = `SELECT * FROM entry_bibtext WHERE vcode ${IN_LIST}`;
+/** Every verse, in canonical (stored) order. */
+export const SELECT_ALL_VERSES = 'SELECT vcode, text FROM entry_bibtext ORDER BY rowid';
 
 /**
  * All columns of the rows whose vcode is in the list (an array or the comma-joined text of

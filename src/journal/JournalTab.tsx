@@ -15,8 +15,7 @@ import {
   buildOutline, choiceText, entryLines, openEntryParams, shownDate, type ChoiceText, type Outline, type SessionGroup,
 } from './journalList';
 import './journal.css';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { asText } from '../util/text';
 
 const ICONS: Record<number, string> = { [MEDIUM_TEXT]: createOutline, [MEDIUM_VOICE]: micOutline, [MEDIUM_VIDEO]: videocamOutline, [MEDIUM_SELECTION]: checkboxOutline };
 
@@ -258,7 +257,7 @@ const EntryRow = memo(function EntryRow({ row, session, onOpen, segmentList }: {
   const medium = Number(row.content_type);
   const [choice, setChoice] = useState<ChoiceText | undefined>(undefined);
   useEffect(() => {
-    if (medium !== MEDIUM_SELECTION || text(row.option_selected) === '') return;
+    if (medium !== MEDIUM_SELECTION || asText(row.option_selected) === '') return;
     let alive = true;
     void segmentList(row.content_id, row.session_id).then(list => {
       if (alive) setChoice(choiceText(list, row.segment_seq, row.subsegment_seq, row.option_selected));

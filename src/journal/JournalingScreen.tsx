@@ -4,13 +4,14 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { files } from '@platform/files';
 import { useNavigation, useRouteParams } from '../app/navigation';
 import { ACT_changeCatatanAdd } from '../store';
+import { Logo } from '../ui/Logo';
 import { TopBar } from '../ui/TopBar';
+import { useFirstDrawDone } from '../ui/useFirstDraw';
 import { ellipsisHorizontal, micOffOutline, micOutline, pauseOutline, playOutline, trashOutline } from '../ui/icons';
 import { isStringEmpty } from '../util/empty';
 import { log } from '../util/log';
 import { askPermissions } from './askPermissions';
 import { cacheName, deleteRecording, freshRecordingPath, type RecordingKind, type RecordingPlace } from './capture';
-import { useFirstDrawDone } from './useFirstDraw';
 import { ConfirmDelete, DELETE_TEXT, DELETE_VIDEO, DELETE_VOICE, Dialog } from './Dialog';
 import {
   ENTRY_TYPE_ENTRY, LEVEL_ENTRY, MEDIUM_TEXT, MEDIUM_VIDEO, MEDIUM_VOICE, deleteEntry, getEntry, insertEntry, isPathInUse, journalDate, updateText, updateVideoPath, updateVoicePath,
@@ -37,14 +38,6 @@ export function bindable(v: string): number | string | null {
 /** A final name that is neither a file nor named by another entry. */
 function choosePath(kind: RecordingKind, place: RecordingPlace): Promise<string> {
   return freshRecordingPath(kind, place, async path => (await files.exists(path)) || (await isPathInUse(path)));
-}
-
-export function Logo() {
-  return (
-    <div className="jr-logo" data-testid="logo">
-      <span>Lirasta</span>
-    </div>
-  );
 }
 
 /** A question's text from the session's segment list on the device. */

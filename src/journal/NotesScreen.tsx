@@ -11,6 +11,7 @@ import { MEDIUM_TEXT, MEDIUM_VOICE, deleteEntry, findSessionFolder, listSessionE
 import { openEntryParams } from './journalList';
 import { groupNotes, notesHeading, type Card, type NoteGroups } from './notesModel';
 import './journal.css';
+import { asText } from '../util/text';
 
 const DEFAULTS: Record<string, ParamValue> = {
   content_id: undefined,
@@ -22,14 +23,13 @@ const DEFAULTS: Record<string, ParamValue> = {
 };
 
 const count = (g: Card[][]) => g[0].length + g[1].length + g[2].length;
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export default function NotesScreen() {
   const nav = useNavigation();
   const p = useRouteParams(DEFAULTS);
   // Opened from its address alone (a reload), the screen has its ids but not the session's title.
-  const [title, setTitle] = useState(text(p.title));
-  const heading = notesHeading(title, text(p.catatan_title));
+  const [title, setTitle] = useState(asText(p.title));
+  const heading = notesHeading(title, asText(p.catatan_title));
   const [groups, setGroups] = useState<NoteGroups>({ notes: [[], [], []], scripture: [[], [], []] });
   const [unfolded, setUnfolded] = useState(false);
   const [chosen, setChosen] = useState<JournalRow | null>(null);
@@ -48,10 +48,10 @@ export default function NotesScreen() {
   useFocusEffect(reload);
 
   useEffect(() => {
-    if (text(p.title) !== '' || p.content_id === undefined || p.session_id === undefined) return;
+    if (asText(p.title) !== '' || p.content_id === undefined || p.session_id === undefined) return;
     let alive = true;
     findSessionFolder(p.content_id, p.session_id).then(
-      rows => alive && rows.length > 0 && setTitle(text(rows[0].title)),
+      rows => alive && rows.length > 0 && setTitle(asText(rows[0].title)),
       () => undefined, // logged by the statement
     );
     return () => {
@@ -71,7 +71,7 @@ export default function NotesScreen() {
       content_type,
       origin: 1,
       type_subsegment: 100,
-      pertanyaan: text(p.catatan_title),
+      pertanyaan: asText(p.catatan_title),
     });
 
   const open = ({ row, seq }: Card) => nav.navigate('Journaling', openEntryParams(row, { title: heading, seq }));
@@ -138,13 +138,13 @@ function NoteCard({ card, onOpen, onChoose }: { card: Card; onOpen(c: Card): voi
   );
   const { row } = card;
   const medium = Number(row.content_type);
-  const title = text(row.title);
+  const title = asText(row.title);
   return (
     <button className="nt-card" data-testid="note-card" {...press}>
       {medium === MEDIUM_TEXT ? (
         <>
           {title.trim() !== '' && <div className="t-label e-less">{title}</div>}
-          <div className="nt-text t-body1 e-high">{text(row.entry_text)}</div>
+          <div className="nt-text t-body1 e-high">{asText(row.entry_text)}</div>
         </>
       ) : (
         <div className="nt-media">

@@ -10,7 +10,7 @@ import { captureFailureText } from '../platform/recorder';
 import { RECORDER_TICK_MS } from '../util/timing';
 import { log } from '../util/log';
 import { checkmark, closeOutline } from '../ui/icons';
-import { useFirstDrawDone } from './useFirstDraw';
+import { useFirstDrawDone } from '../ui/useFirstDraw';
 import './journal.css';
 
 export interface VideoRecorderOptions {

@@ -4,7 +4,8 @@ import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import type { Database, Transaction } from '../db/types';
 import { documentParts, type Files } from '../platform/files';
 import { freshRecordingPath, type RecordingKind } from './capture';
-import { INSERT_COLUMNS, LEVEL_CONTENT_FOLDER, LEVEL_ENTRY, LEVEL_SESSION_FOLDER, createJournal, journalDate, type JournalRow } from './journal';
+import { INSERT_COLUMNS, INSERT_CONTENT_FOLDER, INSERT_UNDER_CONTENT, INSERT_UNDER_SESSION } from '../db/tables/journal';
+import { LEVEL_CONTENT_FOLDER, LEVEL_ENTRY, LEVEL_SESSION_FOLDER, createJournal, journalDate, type JournalRow } from './journal';
 
 export const BACKUP_FORMAT = 'lirasta-jurnal';
 export const BACKUP_VERSION = 1;
@@ -199,17 +200,6 @@ function entryKey(r: JournalRow): string {
     n(r.title), n(r.entry_text), n(r.option_selected), n(r.upd_date),
   ]);
 }
-
-const INSERT_WITH_PARENT = (parentSql: string) => {
-  const cols = INSERT_COLUMNS.join(', ');
-  const values = INSERT_COLUMNS.map(c => (c === 'parent_id' ? `(${parentSql})` : '?')).join(', ');
-  return `INSERT INTO journal (${cols}) VALUES (${values})`;
-};
-export const INSERT_CONTENT_FOLDER = INSERT_WITH_PARENT('SELECT NULL');
-export const INSERT_UNDER_CONTENT = INSERT_WITH_PARENT('SELECT entry_id FROM journal WHERE level = 0 AND content_id = ? ORDER BY entry_id LIMIT 1');
-export const INSERT_UNDER_SESSION = INSERT_WITH_PARENT(
-  'SELECT entry_id FROM journal WHERE level = 1 AND content_id = ? AND session_id = ? ORDER BY entry_id LIMIT 1',
-);
 
 export interface ImportResult {
   added: number;

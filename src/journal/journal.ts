@@ -1,35 +1,18 @@
-// The journal table's statements and the folder procedure. Every operation is one statement in
+// The journal's reads and writes and the folder procedure. Every operation is one statement in
 // its own transaction on the main database, every value bound; a failure is logged and rejects.
 import dayjs from 'dayjs';
 import { db } from '../db/handles';
 import { run } from '../db/query';
 import type { Bindable, Database, ResultSet } from '../db/types';
+import {
+  DELETE_ENTRY, INSERT_COLUMNS, INSERT_ENTRY, SELECT_ALL, SELECT_CONTENT_FOLDER, SELECT_ENTRY, SELECT_ENTRY_PAGE, SELECT_FOLDER_TITLES,
+  SELECT_OUTLINE, SELECT_PATH_USER, SELECT_SEGMENT_ANSWERS, SELECT_SESSION_ENTRIES, SELECT_SESSION_FOLDER, UPDATE_SELECTION, UPDATE_TEXT,
+  UPDATE_VIDEO_PATH, UPDATE_VOICE_PATH, readJournalRows, type FolderTitleRow, type JournalRow, type NewJournalRow, type OutlineRow,
+} from '../db/tables/journal';
 import { log } from '../util/log';
 import { requestPersistence } from '../storage/persistence';
 
-export interface JournalRow {
-  entry_id: number;
-  content_id: number | null;
-  session_id: number | null;
-  segment_seq: number | null;
-  subsegment_seq: number | null;
-  entry_type: number | null;
-  level: number | null;
-  parent_id: number | null;
-  journal_type: number | null;
-  content_type: number | null;
-  origin: number | null;
-  shared_by_id: string | null;
-  vid: unknown;
-  title: string | null;
-  entry_text: string | null;
-  entry_voice_path: string | null;
-  entry_video_path: string | null;
-  option_selected: string | null;
-  upd_date: string | null;
-}
-
-export type NewJournalRow = Omit<JournalRow, 'entry_id'>;
+export type { FolderTitleRow, JournalRow, NewJournalRow, OutlineRow };
 
 /** Ids arrive as numbers or as the digit text of route parameters. */
 export type Id = number | string;
@@ -52,37 +35,6 @@ export const MEDIUM_VOICE = 2;
 export const MEDIUM_VIDEO = 3;
 export const MEDIUM_SELECTION = 4;
 
-/** The 18 columns an insert names, in the table's order. */
-export const INSERT_COLUMNS = [
-  'content_id', 'session_id', 'segment_seq', 'subsegment_seq', 'entry_type', 'level', 'parent_id',
-  'journal_type', 'content_type', 'origin', 'shared_by_id', 'vid', 'title', 'entry_text',
-  'entry_voice_path', 'entry_video_path', 'option_selected', 'upd_date',
-] as const satisfies readonly (keyof NewJournalRow)[];
-
-export const SELECT_SESSION_ENTRIES = 'SELECT * FROM journal WHERE level = 2 AND content_id = ? AND session_id = ? ORDER BY journal_type';
-export const SELECT_SEGMENT_ANSWERS =
-  'SELECT * FROM journal WHERE level = 2 AND content_id = ? AND session_id = ? AND segment_seq = ? ORDER BY subsegment_seq';
-// Rowid order makes "the first matching folder" the oldest one.
-export const SELECT_CONTENT_FOLDER = 'SELECT * FROM journal WHERE level = 0 AND content_id = ? ORDER BY entry_id';
-export const SELECT_SESSION_FOLDER = 'SELECT * FROM journal WHERE level = 1 AND content_id = ? AND session_id = ? ORDER BY entry_id';
-export const INSERT_ENTRY = `INSERT INTO journal (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`;
-export const UPDATE_TEXT = 'UPDATE journal SET entry_text = ?, upd_date = ? WHERE entry_id = ?';
-export const UPDATE_VOICE_PATH = 'UPDATE journal SET entry_voice_path = ?, upd_date = ? WHERE entry_id = ?';
-export const UPDATE_VIDEO_PATH = 'UPDATE journal SET entry_video_path = ?, upd_date = ? WHERE entry_id = ?';
-export const UPDATE_SELECTION = 'UPDATE journal SET option_selected = ?, upd_date = ? WHERE entry_id = ?';
-export const DELETE_ENTRY = 'DELETE FROM journal WHERE entry_id = ?';
-export const SELECT_ENTRY = 'SELECT * FROM journal WHERE entry_id = ?';
-export const SELECT_ALL = 'SELECT * FROM journal ORDER BY entry_id';
-// The Jurnal tab reads its order from the small outline, then the rows it draws a page at a time,
-// their long texts cut to what a list row shows.
-export const SELECT_OUTLINE = 'SELECT entry_id, content_id, session_id FROM journal WHERE level = 2';
-export const SELECT_FOLDER_TITLES = 'SELECT level, content_id, session_id, substr(title, 1, 200) AS title FROM journal WHERE level IN (0, 1) ORDER BY entry_id';
-export const SELECT_ENTRY_PAGE =
-  'SELECT entry_id, content_id, session_id, segment_seq, subsegment_seq, level, journal_type, content_type, substr(title, 1, 400) AS title, ' +
-  'substr(entry_text, 1, 600) AS entry_text, entry_voice_path, entry_video_path, option_selected, upd_date ' +
-  'FROM journal WHERE entry_id IN (SELECT value FROM json_each(?))';
-export const SELECT_PATH_USER = 'SELECT entry_id FROM journal WHERE entry_voice_path = ? OR entry_video_path = ? LIMIT 1';
-
 /** "YYYY-MM-DD": the journaling screen's inserts and updates. */
 export function journalDate(now: Date = new Date()): string {
   return dayjs(now).format('YYYY-MM-DD');
@@ -104,20 +56,6 @@ function id(v: Id | null | undefined): Bindable {
   return v;
 }
 
-function rowsOf(rs: ResultSet): JournalRow[] {
-  return Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i) as unknown as JournalRow);
-}
-
-export interface OutlineRow {
-  entry_id: number;
-  content_id: number | null;
-  session_id: number | null;
-}
-
-export interface FolderTitleRow extends OutlineRow {
-  level: number;
-  title: string | null;
-}
 
 export interface SelectionArgs {
   /** The selection row, or empty/absent while the question has none. */
@@ -168,7 +106,7 @@ export function createJournal(database: Database): Journal {
       throw err;
     }
   }
-  const select = async (sql: string, params: readonly Bindable[]) => rowsOf(await exec(sql, params));
+  const select = async (sql: string, params: readonly Bindable[]) => readJournalRows(await exec(sql, params));
   const update = async (sql: string, entry_id: Id, value: string, date: string) => {
     await exec(sql, [value, date, id(entry_id)]);
   };

@@ -5,8 +5,7 @@ import {
   JOURNAL_NOTE, LEVEL_CONTENT_FOLDER, LEVEL_SESSION_FOLDER, MEDIUM_SELECTION, MEDIUM_TEXT, MEDIUM_VOICE,
   type FolderTitleRow, type Id, type JournalRow, type OutlineRow,
 } from './journal';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { asText } from '../util/text';
 
 export interface SessionGroup {
   key: string;
@@ -37,9 +36,9 @@ export function buildOutline(entries: readonly OutlineRow[], folders: readonly F
   const albumTitle = new Map<string, string>();
   const sessionTitle = new Map<string, string>();
   for (const f of folders) {
-    if (f.level === LEVEL_CONTENT_FOLDER && !albumTitle.has(String(f.content_id))) albumTitle.set(String(f.content_id), text(f.title));
+    if (f.level === LEVEL_CONTENT_FOLDER && !albumTitle.has(String(f.content_id))) albumTitle.set(String(f.content_id), asText(f.title));
     const sk = `${f.content_id}|${f.session_id}`;
-    if (f.level === LEVEL_SESSION_FOLDER && !sessionTitle.has(sk)) sessionTitle.set(sk, text(f.title));
+    if (f.level === LEVEL_SESSION_FOLDER && !sessionTitle.has(sk)) sessionTitle.set(sk, asText(f.title));
   }
   const sorted = [...entries].sort((a, b) => b.entry_id - a.entry_id);
   // Insertion order of the maps is the order of each group's newest entry.
@@ -54,8 +53,8 @@ export function buildOutline(entries: readonly OutlineRow[], folders: readonly F
       session = {
         key: sk,
         albumKey: ak,
-        albumTitle: albumTitle.get(ak) || `Album ${text(r.content_id)}`,
-        title: sessionTitle.get(sk) || `Sesi ${text(r.session_id)}`,
+        albumTitle: albumTitle.get(ak) || `Album ${asText(r.content_id)}`,
+        title: sessionTitle.get(sk) || `Sesi ${asText(r.session_id)}`,
         content_id: r.content_id,
         session_id: r.session_id,
         ids: [],
@@ -85,7 +84,7 @@ const EN_MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep'
  * folders); anything else is shown as it stands.
  */
 export function shownDate(stored: unknown): string {
-  const t = text(stored).trim();
+  const t = asText(stored).trim();
   let day: number, month: number, year: number;
   let m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
   if (m) [year, month, day] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
@@ -110,15 +109,15 @@ export interface ChoiceText {
 }
 
 export function entryLines(r: JournalRow, choice?: ChoiceText): EntryLines {
-  const title = text(r.title).trim();
+  const title = asText(r.title).trim();
   const medium = Number(r.content_type);
   if (medium === MEDIUM_SELECTION) {
-    const letter = text(r.option_selected).trim();
+    const letter = asText(r.option_selected).trim();
     const body = letter === '' ? 'Pilihan dibatalkan' : choice ? `${letter}. ${choice.label}` : `Pilihan ${letter}`;
     return { heading: choice?.question || title || 'Pilihan', body };
   }
   const fallback = Number(r.journal_type) === JOURNAL_NOTE ? 'Catatan' : 'Jawaban';
-  if (medium === MEDIUM_TEXT) return { heading: title || fallback, body: text(r.entry_text).trim() };
+  if (medium === MEDIUM_TEXT) return { heading: title || fallback, body: asText(r.entry_text).trim() };
   return { heading: title || fallback, body: '' };
 }
 
@@ -137,7 +136,7 @@ export function findQuestion(list: unknown, segment_seq: unknown, subsegment_seq
 /** The question and the text of the chosen option, or undefined when the list does not name them. */
 export function choiceText(list: unknown, segment_seq: unknown, subsegment_seq: unknown, letter: unknown): ChoiceText | undefined {
   const q = findQuestion(list, segment_seq, subsegment_seq);
-  const choice = q?.choices.find(c => c.letter === text(letter).trim());
+  const choice = q?.choices.find(c => c.letter === asText(letter).trim());
   return q && choice ? { question: q.question, label: choice.text } : undefined;
 }
 
@@ -158,19 +157,19 @@ export interface OpenEntryOptions {
  */
 export function openEntryParams(r: JournalRow, o: OpenEntryOptions): Params {
   const medium = Number(r.content_type);
-  if (medium === MEDIUM_TEXT) return { entry_id: r.entry_id, entry_text: text(r.entry_text), pertanyaan: text(r.title) };
+  if (medium === MEDIUM_TEXT) return { entry_id: r.entry_id, entry_text: asText(r.entry_text), pertanyaan: asText(r.title) };
   const params: Params = {
     entry_id: r.entry_id,
-    content_id: text(r.content_id),
-    session_id: text(r.session_id),
+    content_id: asText(r.content_id),
+    session_id: asText(r.session_id),
     content_type: medium,
     title: o.title,
-    pertanyaan: text(r.title),
+    pertanyaan: asText(r.title),
     seq: o.seq,
   };
   if (o.segment_seq !== undefined) params.segment_seq = o.segment_seq;
   if (o.type_subsegment !== undefined) params.type_subsegment = o.type_subsegment;
-  if (medium === MEDIUM_VOICE) params.voice_path = text(r.entry_voice_path);
-  else params.video_path = text(r.entry_video_path);
+  if (medium === MEDIUM_VOICE) params.voice_path = asText(r.entry_voice_path);
+  else params.video_path = asText(r.entry_video_path);
   return params;
 }

@@ -6,7 +6,7 @@ import { DOCUMENTS_PATH } from '../platform/files';
 import { useNavigation, useRouteParams } from '../app/navigation';
 import { TopBar } from '../ui/TopBar';
 import { log } from '../util/log';
-import { useFirstDrawDone } from '../journal/useFirstDraw';
+import { useFirstDrawDone } from '../ui/useFirstDraw';
 
 /** A documents path (bare or as a file:// address) plays from its file; anything else is an address. */
 export function documentsPathOf(uri: string): string | null {

@@ -1,19 +1,16 @@
 // The device's public Downloads folder: pictures and scores the user keeps.
-export interface DownloadReport {
-  onBegin?(expectedBytes: number): void;
-  onProgress?(fraction: number, receivedBytes: number): void;
-  onDone?(): void;
-  onError?(error: Error): void;
-}
+import type { TransferCallbacks } from './transfers';
 
 export interface DownloadsService {
   /** Copies a file of the documents folder into Downloads under `name`. */
   saveFile(path: string, name: string): Promise<void>;
+  /** Puts a file made in the app (a picture to share) into Downloads under `name`. */
+  saveBlob(blob: Blob, name: string): Promise<void>;
   /**
    * Fetches an address into Downloads under `name` through the download service, as transfer
    * `transferId`. Reports arrive later, also after the caller's screen has closed.
    */
-  saveAddress(transferId: string, address: string, name: string, report: DownloadReport): void;
+  saveAddress(transferId: string, address: string, name: string, report: TransferCallbacks): void;
 }
 
 /** The name an address is saved under: what follows its last "/" (query and fragment dropped). */

@@ -35,6 +35,10 @@ export const downloads: DownloadsService = {
   async saveFile(path, name) {
     saveBlob(await blobOf(path), name);
   },
+  async saveBlob(blob, name) {
+    // Typed as bytes, as every saved file: its address is downloaded again, never shown as a page.
+    saveBlob(new Blob([blob], { type: BYTES_TYPE }), name);
+  },
   saveAddress(transferId, address, name, report) {
     // The scratch name never comes from outside text.
     const scratch = documentPath(SCRATCH, Date.now().toString(36) + Math.random().toString(36).slice(2));

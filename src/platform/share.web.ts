@@ -1,5 +1,7 @@
+import { clipboard } from '@platform/clipboard';
+import { downloads } from '@platform/downloads';
+import { log } from '../util/log';
 import type { ShareOutcome, ShareRequest, ShareService } from './share';
-import { BYTES_TYPE } from './shownFile';
 
 // Headless Chromium and most desktops have no Web Share: the app then shows a sheet of its own
 // with the same texts and a copy action.
@@ -20,24 +22,6 @@ async function systemShare(req: ShareRequest): Promise<ShareOutcome> {
   }
 }
 
-async function copyText(text: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return;
-  } catch {
-    // Clipboard API refused (no focus or permission): fall back to a selection copy.
-  }
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.position = 'fixed';
-  area.style.opacity = '0';
-  document.body.appendChild(area);
-  area.select();
-  const ok = document.execCommand('copy');
-  area.remove();
-  if (!ok) throw new Error('copy refused');
-}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
@@ -93,7 +77,8 @@ function ownSheet(req: ShareRequest): Promise<ShareOutcome> {
     });
     close.addEventListener('click', () => finish({ action: 'dismissed', via: 'sheet' }));
     copy.addEventListener('click', () => {
-      copyText(body).then(
+      // With files the sheet lists their names; what is copied is the text that goes with them.
+      clipboard.writeText(withFiles && req.message ? req.message : body).then(
         () => finish({ action: 'copied', via: 'sheet' }),
         () => {
           status.textContent = 'Teks tidak dapat disalin.';
@@ -101,7 +86,7 @@ function ownSheet(req: ShareRequest): Promise<ShareOutcome> {
       );
     });
     save?.addEventListener('click', () => {
-      for (const f of req.files ?? []) saveFile(f);
+      for (const f of req.files ?? []) downloads.saveBlob(f, f.name).catch(err => log('File not saved: ', err));
       finish({ action: 'saved', via: 'sheet' });
     });
     document.addEventListener('keydown', onKey);
@@ -110,20 +95,6 @@ function ownSheet(req: ShareRequest): Promise<ShareOutcome> {
     dismissOpenSheet = dismiss;
     (save ?? copy).focus();
   });
-}
-
-// Without a system sheet a file is offered as a browser download. Its address is typed as bytes:
-// opened as a page it is downloaded again, never shown as a document of the app's origin.
-function saveFile(f: File): void {
-  const url = URL.createObjectURL(new Blob([f], { type: BYTES_TYPE }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = f.name;
-  a.style.display = 'none';
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 let styled = false;

@@ -15,6 +15,8 @@ import { TopBar } from '../ui/TopBar';
 import { addOutline, arrowBackOutline, arrowForwardOutline, bookOutline, browsersOutline, closeOutline, ellipsisHorizontal, shareSocialOutline } from '../ui/icons';
 import { isStringEmpty } from '../util/empty';
 import { log } from '../util/log';
+import { asText } from '../util/text';
+import { watchUrl } from '../platform/youtube';
 import { NO_AUDIO } from './audio';
 import { PlayerController, type ListProblem } from './controller';
 import { liveResources } from './resources';
@@ -25,6 +27,10 @@ import { EMPTY_PREPARED, TYPES_WITH_PLAYER_BAR } from './prepare';
 import { SHOWN_FINAL } from './segment';
 import { ARTICLE_WITH_AUDIO, QUESTIONS, VIDEO_WITH_SCORE } from './sequencer';
 import { viewOf } from './views/registry';
+import { cardPicture } from './views/MessageCardView';
+import { PicturePreview } from '../picture/PicturePreview';
+import type { PictureSpec } from '../picture/draw';
+import { pictureFileName } from '../scripture/selection';
 import type { PlayerShared, SegmentViewProps } from './views/types';
 import './views';
 import './player.css';
@@ -36,6 +42,7 @@ const PROBLEM_TEXT: Record<Exclude<ListProblem, ''>, string> = {
 };
 
 const ILLUSTRATED_ARTICLE = 5;
+const MESSAGE_CARD = 3;
 
 function coverOf(content_id: string): string {
   const album = builtInAlbums.find(a => String(a.content_id) === content_id);
@@ -82,6 +89,7 @@ export default function SegmentScreen() {
   const [alerts, setAlerts] = useState<Alert[]>([]);
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
   const [videoTab, setVideoTab] = useState(0);
+  const [cardShare, setCardShare] = useState<{ spec: PictureSpec; background: string; label: string; message: string } | null>(null);
 
   const [controller] = useState(
     () =>
@@ -138,7 +146,7 @@ export default function SegmentScreen() {
         <IonIcon slot="icon-only" icon={closeOutline} />
       </IonButton>
     );
-  } else if (shownCode === ARTICLE_WITH_AUDIO || shownCode === VIDEO_WITH_SCORE) {
+  } else if (shownCode === ARTICLE_WITH_AUDIO || shownCode === VIDEO_WITH_SCORE || shownCode === MESSAGE_CARD) {
     end = (
       <IonButton aria-label="Bagikan" data-testid="share-menu" onClick={e => setMenu({ open: true, event: e.nativeEvent })}>
         <IonIcon slot="icon-only" icon={shareSocialOutline} />
@@ -151,10 +159,22 @@ export default function SegmentScreen() {
     shareItems.push({ label: 'Share Lagu', run: () => void shareFile('Share Lagu', shownPrepared.audioPath) });
   } else if (shownCode === VIDEO_WITH_SCORE) {
     if (shownPrepared.videoId !== '') {
-      const watch = 'https://www.youtube.com/watch?v=' + encodeURIComponent(shownPrepared.videoId);
+      const watch = watchUrl(shownPrepared.videoId);
       shareItems.push({ label: 'Share Youtube', run: () => shareOpen({ title: 'Share Youtube', subject: 'Share Youtube', message: 'Silahkan saksikan Video di ' + watch }) });
     }
     shareItems.push({ label: 'Share Partitur', run: () => void shareFile('Share Partitur', shownPrepared.slidePath) });
+  } else if (shownCode === MESSAGE_CARD && segment && view?.code === MESSAGE_CARD) {
+    const card = cardPicture(segment.segment_value);
+    shareItems.push({
+      label: 'Bagikan gambar',
+      run: () =>
+        setCardShare({
+          spec: { kind: 'card', card },
+          background: prepared.backgroundUrl,
+          label: card.main || card.overline || snap.session_title,
+          message: [card.overline, card.main, card.subline].filter(t => t.trim() !== '').join('\n'),
+        }),
+    });
   }
 
   const View = view ? viewOf(view.code) : undefined;
@@ -259,10 +279,10 @@ export default function SegmentScreen() {
                     }
                   />
                   {actionCode === QUESTIONS && prepared.slidePath !== '' && (
-                    <ActionItem label="Slide" icon={browsersOutline} onClick={() => nav.navigate('FullPDFScreen', { slide_path: prepared.slidePath, title: text(v.slide_title) })} />
+                    <ActionItem label="Slide" icon={browsersOutline} onClick={() => nav.navigate('FullPDFScreen', { slide_path: prepared.slidePath, title: asText(v.slide_title) })} />
                   )}
                   {actionCode === QUESTIONS && !isStringEmpty(v.scripture_ref) && (
-                    <ActionItem label="Nats Alkitab" icon={bookOutline} onClick={() => nav.navigate('Nats', { title: text(v.scripture_formal_ref), scripture_ref: text(v.scripture_ref) })} />
+                    <ActionItem label="Nats Alkitab" icon={bookOutline} onClick={() => nav.navigate('Nats', { title: asText(v.scripture_formal_ref), scripture_ref: asText(v.scripture_ref) })} />
                   )}
                 </IonFabList>
               </IonFab>
@@ -292,6 +312,16 @@ export default function SegmentScreen() {
           )}
         </div>
       </IonContent>
+      {cardShare && (
+        <PicturePreview
+          onClose={() => setCardShare(null)}
+          spec={cardShare.spec}
+          label={cardShare.label}
+          fileName={pictureFileName(cardShare.label.slice(0, 40))}
+          message={() => Promise.resolve(cardShare.message)}
+          background={cardShare.background}
+        />
+      )}
       {/* One alert at a time; each is its own element, so the next one opens after the first closes. */}
       {alert && (
         <IonAlert
@@ -307,8 +337,6 @@ export default function SegmentScreen() {
     </>
   );
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 const FINAL_SEGMENT = Object.freeze({ segment_seq: 0, segment_title: '', segment_type_id: SHOWN_FINAL, segment_value: {} });
 

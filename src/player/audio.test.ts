@@ -18,13 +18,15 @@ let lines: string[];
 let resources: ScreenResources;
 let audio: PlayerAudio;
 
-/** Lets real file reads finish (they resolve outside the fake timers), then moves the clock. */
+// Sounds whose load report (a real file read, outside the fake timers) has not come yet and
+// that are not released (a released sound reports nothing).
+let unreported: Set<object>;
+let reported = () => {};
+
+/** Waits for the load report of every sound made so far, then moves the clock. */
 async function settle(ms = 0): Promise<void> {
-  const until = performance.now() + 60;
-  while (performance.now() < until) {
-    await new Promise(r => setImmediate(r));
-    await vi.advanceTimersByTimeAsync(0);
-  }
+  while (unreported.size > 0) await new Promise<void>(r => (reported = r));
+  await vi.advanceTimersByTimeAsync(0);
   if (ms > 0) await vi.advanceTimersByTimeAsync(ms);
 }
 
@@ -39,6 +41,19 @@ beforeEach(async () => {
   alerts = [];
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  unreported = new Set();
+  const create = sound.create.bind(sound);
+  vi.spyOn(sound, 'create').mockImplementation((source, onLoad, ...rest) => {
+    const token = {};
+    unreported.add(token);
+    const done = () => {
+      if (unreported.delete(token)) reported();
+    };
+    const made = create(source, error => (onLoad(error), done()), ...rest);
+    const release = made.release.bind(made);
+    made.release = () => (release(), done());
+    return made;
+  });
   resources = new ScreenResources();
   audio = new PlayerAudio({ resources, alert: (t, m) => alerts.push(`${t}: ${m}`), metadata: () => ({ title: 'Sesi', album: 'Album' }) });
 });

@@ -57,6 +57,7 @@ export class PlayerAudio {
     const current: Sound = soundService.create(
       audioPath,
       error => {
+        log(error ? 'Sound not loaded: ' : 'Sound loaded: ', audioPath);
         this.cancelSettle();
         this.cancelSettle = this.host.resources.setTimeout(() => {
           if (this.sound !== current) return;

@@ -5,7 +5,9 @@ import { openTestDatabase } from '../db/testing';
 import type { Database } from '../db/types';
 import { CONTENT_7, SESSIONS_7 } from '../catalogue/__fixtures__/catalogue';
 import { startContentServer, type TestServer } from '../catalogue/__fixtures__/contentServer';
-import { INSERT_CONTENT, INSERT_SESSION, SetContentAndSession, contentValues, sessionValues } from '../catalogue/sync';
+import { INSERT_CONTENT } from '../db/tables/content';
+import { INSERT_SESSION } from '../db/tables/session';
+import { SetContentAndSession, contentValues, sessionValues } from '../catalogue/sync';
 import { ensureCatalogued } from './catalogued';
 
 const BY_ID = 'get_content_by_id.php?content_id=7';

@@ -4,22 +4,20 @@
 // sync, and only then is its package opened.
 import type { Database } from '../db/types';
 import { run } from '../db/query';
+import { SELECT_CONTENT_ID } from '../db/tables/content';
+import { SELECT_ANY_SESSION_ID, SELECT_SESSION_ID } from '../db/tables/session';
 import { SetContentAndSession } from '../catalogue/sync';
 import { isStringEmpty } from '../util/empty';
 import { log } from '../util/log';
-import { packageId } from './download';
-
-export const CONTENT_STORED = 'SELECT content_id FROM content WHERE content_id = ?';
-export const SESSION_STORED = 'SELECT session_id FROM session WHERE content_id = ? and session_id = ?';
-export const ANY_SESSION_STORED = 'SELECT session_id FROM session WHERE content_id = ? LIMIT 1';
+import { packageId } from './packageOpener';
 
 /** 'stored': go on with the package; 'unreachable': the content server could not be asked. */
 export type Catalogued = 'stored' | 'unreachable';
 
 async function stored(db: Database, c: string, s: string | undefined): Promise<boolean> {
-  const content = await run(db, CONTENT_STORED, [Number(c)]);
+  const content = await run(db, SELECT_CONTENT_ID, [Number(c)]);
   if (content.rows.length === 0) return false;
-  const session = s === undefined ? await run(db, ANY_SESSION_STORED, [Number(c)]) : await run(db, SESSION_STORED, [Number(c), Number(s)]);
+  const session = s === undefined ? await run(db, SELECT_ANY_SESSION_ID, [Number(c)]) : await run(db, SELECT_SESSION_ID, [Number(c), Number(s)]);
   return session.rows.length > 0;
 }
 

@@ -4,6 +4,7 @@
 import { files } from '@platform/files';
 import { db, tb_db } from '../db/handles';
 import { run } from '../db/query';
+import { SELECT_RATING, SET_COMPLETED, readRating } from '../db/tables/session';
 import { readPassage } from '../db/scripture';
 import { runFolderProcedure } from '../journal/journal';
 import { getListVidFromScriptureRef } from '../scripture/reference';
@@ -14,7 +15,7 @@ import { isStringEmpty } from '../util/empty';
 import { PlayerAudio } from './audio';
 import { readAddressText } from './articleAddress';
 import { ensureCatalogued } from './catalogued';
-import { openSessionPackage } from './download';
+import { openSessionPackage } from './packageOpener';
 import type { FileProgress } from './DownloadPanel';
 import { segmentListPath } from './paths';
 import { basePrepared, backgroundOf, isDocument, passageMarkup, sourcePath, TYPES_WITH_AUDIO, TYPES_WITH_PASSAGE } from './prepare';
@@ -49,9 +50,6 @@ export interface PlayerHost {
   /** Artwork of the system media controls for this content. */
   cover(content_id: string): string;
 }
-
-export const RATING_SQL = 'SELECT rating FROM session WHERE content_id = ? and session_id = ?';
-export const USER_STATUS_SQL = 'UPDATE session SET user_status = 1 WHERE content_id = ? and session_id = ?';
 
 export class PlayerController {
   readonly resources = new ScreenResources();
@@ -175,11 +173,8 @@ export class PlayerController {
     if (this.closed) return;
     ACT_changeTotalSegment(list.length);
     this.update({ content_id, session_id, problem: list.length === 0 ? 'empty' : '' });
-    run(db, RATING_SQL, [content_id, session_id]).then(
-      rs => {
-        const n = rs.rows.length > 0 ? Number(rs.rows.item(0).rating) : 0;
-        this.update({ rating: Number.isFinite(n) ? n : 0 });
-      },
+    run(db, SELECT_RATING, [content_id, session_id]).then(
+      rs => this.update({ rating: readRating(rs) }),
       err => log('SQL Error: ', err),
     );
     this.send({ type: 'LOADED', list, slice: this.drawnSlice });
@@ -352,7 +347,7 @@ export class PlayerController {
   async changeUserStatus(): Promise<void> {
     const { content_id, session_id } = this.snap;
     try {
-      await run(db, USER_STATUS_SQL, [content_id, session_id]);
+      await run(db, SET_COMPLETED, [content_id, session_id]);
     } catch (err) {
       log('SQL Error: ', err);
     }

@@ -9,6 +9,7 @@ import { hasAudio, typeOf } from './sequencer';
 import { builtInBackground } from './views/backgrounds';
 import type { PreparedArticle, PreparedSegment } from './views/types';
 import { NO_AUDIO } from './audio';
+import { asText } from '../util/text';
 
 export const EMPTY_PREPARED: PreparedSegment = Object.freeze({
   passage: '',
@@ -33,15 +34,13 @@ const TYPES_WITH_PICTURE: ReadonlySet<number> = new Set([5, 8]);
 const TYPES_WITH_SLIDES: ReadonlySet<number> = new Set([4, 6]);
 export const MESSAGE_CARD = 3;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-
 /**
  * A package file name ("ses") joined to its session subfolder, any other source taken as an
  * address; '' when either field is missing. A name that tries to leave its folder is refused.
  */
 export function sourcePath(c: Id, s: Id, folder: SessionFolder, path: unknown, source: unknown): string {
   if (isStringEmpty(path) || isStringEmpty(source)) return '';
-  const name = text(path);
+  const name = asText(path);
   if (source === 'ses') return safeName(name) ? sessionFile(c, s, folder, name) : '';
   return name;
 }
@@ -62,7 +61,7 @@ export function audioPathOf(segment: Segment, c: Id, s: Id): string {
 export function articleOf(segment: Segment): PreparedArticle {
   const v = segment.segment_value;
   if (v.article_source === 'ses') return { source: 'ses', html: '<p></p>', address: '' };
-  if (v.article_source === 'svr' && !isStringEmpty(v.article_path)) return { source: 'svr', html: '', address: text(v.article_path) };
+  if (v.article_source === 'svr' && !isStringEmpty(v.article_path)) return { source: 'svr', html: '', address: asText(v.article_path) };
   return { source: '', html: '', address: '' };
 }
 
@@ -70,7 +69,7 @@ export function articleOf(segment: Segment): PreparedArticle {
 export function videoIdOf(segment: Segment): string {
   const v = segment.segment_value;
   if (isStringEmpty(v.video_path)) return '';
-  const path = text(v.video_path);
+  const path = asText(v.video_path);
   return v.video_source === 'ytb' ? path.replace('watch?v=', '') : path;
 }
 

@@ -1,5 +1,6 @@
 // Reading a session's segment list. The file comes from a download, so every field is checked
 // before the player relies on it; what cannot be used is mended or left out, never trusted.
+import { asText } from '../util/text';
 import type { Segment, SegmentValue } from './segment';
 
 export class SegmentListError extends Error {}
@@ -24,7 +25,7 @@ function mend(item: unknown, position: number): Segment {
   return {
     ...r,
     segment_seq: wholeNumber(r.segment_seq) ?? position,
-    segment_title: typeof r.segment_title === 'string' ? r.segment_title : r.segment_title == null ? '' : String(r.segment_title),
+    segment_title: asText(r.segment_title),
     segment_type_id: r.segment_type_id as number,
     segment_value: value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as SegmentValue) : {},
     credit: typeof r.credit === 'string' ? r.credit : null,

@@ -2,6 +2,7 @@
 // and the answer to a reminder's "Yes".
 import type { Database } from '../db/types';
 import { run } from '../db/query';
+import { RESTART_FREQ, SELECT_ACTIVE, SELECT_ACTIVE_AT, readFreqs, type FreqRecord } from '../db/tables/contentFreq';
 import { log } from '../util/log';
 import type { LocalNotification, NotificationService, ReceivedNotification } from '../platform/notifications';
 import { REMINDER_CHANNEL } from './channel';
@@ -13,16 +14,6 @@ export const REMINDER_TITLE = 'Tandel';
 export const REMINDER_MESSAGE = 'Lanjutkan Sesi ?';
 export const YES = 'Yes';
 export const NO = 'No';
-
-export const PASS_QUERY =
-  'SELECT * from content_freq INNER JOIN content ON content_freq.content_id = content.content_id WHERE content.status = 1 AND content_freq.notif_event_id is not null;';
-
-export const ACTION_QUERY =
-  'SELECT content_freq.* FROM content_freq INNER JOIN content ON content_freq.content_id = content.content_id' +
-  ' WHERE content.status = 1 AND content_freq.notif_event_id IS NOT NULL AND content_freq.time_hour = ? AND content_freq.time_minute = ?';
-
-export const RESTART_UPDATE =
-  'UPDATE content_freq SET content_id = ?, freq_type = ?, sunday = ?, monday = ?, tuesday = ?, wednesday = ?, thursday = ?, friday =?, saturday =?, time_hour= ?, time_minute =?, last_event_date=?, notif_event_id = ?  WHERE content_id = ?';
 
 export interface ReminderDeps {
   db: Database;
@@ -60,11 +51,6 @@ export function reminderNotification(id: number, due: Date, content_id: number):
   };
 }
 
-function rowsOf(rs: Awaited<ReturnType<typeof run>>): Record<string, unknown>[] {
-  const out: Record<string, unknown>[] = [];
-  for (let i = 0; i < rs.rows.length; i++) out.push(rs.rows.item(i));
-  return out;
-}
 
 /**
  * Schedules every active schedule's reminder that is due later today. A two-week cycle that
@@ -72,23 +58,23 @@ function rowsOf(rs: Awaited<ReturnType<typeof run>>): Record<string, unknown>[] 
  * started has ended.
  */
 export async function runReminderPass(deps: ReminderDeps): Promise<void> {
-  let rows: Record<string, unknown>[];
+  let rows: FreqRecord[];
   try {
-    rows = rowsOf(await run(deps.db, PASS_QUERY));
+    rows = readFreqs(await run(deps.db, SELECT_ACTIVE));
   } catch {
     // A failed read schedules nothing and is not reported.
     return;
   }
   const passesAgain: Promise<void>[] = [];
   for (const row of rows) {
-    const freq = row as unknown as FreqRow;
+    const freq: FreqRow = row;
     const d = decide(freq, clock(deps));
     if (d.kind === 'invalid') {
       log('Reminder skipped: content_id ', String(row.content_id), ', ', d.reason);
     } else if (d.kind === 'restart') {
       const values = [d.content_id, freq.freq_type, ...DAY_COLUMNS.map(c => freq[c]), freq.time_hour, freq.time_minute, d.last_event_date, freq.notif_event_id, d.content_id];
       passesAgain.push(
-        run(deps.db, RESTART_UPDATE, values as never[]).then(
+        run(deps.db, RESTART_FREQ, values as never[]).then(
           () => runReminderPass(deps),
           err => log('SQL Error: ', err),
         ),
@@ -117,9 +103,9 @@ export async function reminderAction(deps: ReminderDeps, received: Pick<Received
     return named;
   }
   const now = clock(deps);
-  let rows: Record<string, unknown>[];
+  let rows: FreqRecord[];
   try {
-    rows = rowsOf(await run(deps.db, ACTION_QUERY, [now.getHours(), now.getMinutes()]));
+    rows = readFreqs(await run(deps.db, SELECT_ACTIVE_AT, [now.getHours(), now.getMinutes()]));
   } catch {
     return undefined;
   }

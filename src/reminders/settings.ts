@@ -1,6 +1,8 @@
 // Reminder settings of one album, as the user sets them: the album's content_freq row.
 import type { Database } from '../db/types';
 import { run } from '../db/query';
+import { SELECT_CONTENT_ID, SET_REMINDED } from '../db/tables/content';
+import { SELECT_FREQ_WITH_STATUS, SELECT_NOTIF_ID, SELECT_OTHER_NOTIF_IDS, UPSERT_FREQ, readFreqsWithStatus, readNotifIds } from '../db/tables/contentFreq';
 import { log } from '../util/log';
 import { DAY_COLUMNS, MAX_NOTIFICATION_ID, cycleDateText, intOf } from './schedule';
 import { runReminderPass, type ReminderDeps } from './reminders';
@@ -20,19 +22,10 @@ export const DEFAULT_SETTINGS: ReminderSettings = { freq_type: 1, days: [true, t
 
 export type SaveOutcome = { ok: true; notif_event_id: number | null } | { ok: false; reason: 'permission' | 'unsupported' | 'no-content' | 'no-day' | 'error' };
 
-const UPSERT =
-  'INSERT INTO content_freq (content_id, freq_type, sunday, monday, tuesday, wednesday, thursday, friday, saturday, time_hour, time_minute, last_event_date, notif_event_id)' +
-  ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)' +
-  ' ON CONFLICT(content_id) DO UPDATE SET freq_type = excluded.freq_type, sunday = excluded.sunday, monday = excluded.monday,' +
-  ' tuesday = excluded.tuesday, wednesday = excluded.wednesday, thursday = excluded.thursday, friday = excluded.friday,' +
-  ' saturday = excluded.saturday, time_hour = excluded.time_hour, time_minute = excluded.time_minute,' +
-  ' last_event_date = excluded.last_event_date, notif_event_id = excluded.notif_event_id';
-
 /** What the sheet shows: the stored row, or the defaults for an album without one. */
 export async function loadReminderSettings(db: Database, content_id: number): Promise<ReminderSettings> {
-  const rs = await run(db, 'SELECT content_freq.*, content.status AS content_status FROM content_freq LEFT JOIN content ON content.content_id = content_freq.content_id WHERE content_freq.content_id = ?', [content_id]);
-  if (rs.rows.length === 0) return { ...DEFAULT_SETTINGS, days: [...DEFAULT_SETTINGS.days] };
-  const r = rs.rows.item(0);
+  const [r] = readFreqsWithStatus(await run(db, SELECT_FREQ_WITH_STATUS, [content_id]));
+  if (r === undefined) return { ...DEFAULT_SETTINGS, days: [...DEFAULT_SETTINGS.days] };
   const f = intOf(r.freq_type);
   const hour = intOf(r.time_hour);
   const minute = intOf(r.time_minute);
@@ -77,19 +70,19 @@ export async function saveReminderSettings(deps: ReminderDeps, content_id: numbe
     deps.db.transaction(
       // Each step is queued from the previous one's result, inside the one transaction.
       tx =>
-        tx.executeSql('SELECT content_id FROM content WHERE content_id = ?', [content_id], (tx, content) => {
+        tx.executeSql(SELECT_CONTENT_ID, [content_id], (tx, content) => {
           if (s.on && content.rows.length === 0) {
             outcome = { ok: false, reason: 'no-content' };
             return;
           }
-          tx.executeSql('SELECT notif_event_id FROM content_freq WHERE content_id = ?', [content_id], (tx, own) => {
-            const ownId = own.rows.length ? own.rows.item(0).notif_event_id : null;
+          tx.executeSql(SELECT_NOTIF_ID, [content_id], (tx, own) => {
+            const ownId = readNotifIds(own)[0] ?? null;
             previous = intOf(ownId);
-            tx.executeSql('SELECT notif_event_id FROM content_freq WHERE content_id <> ? AND notif_event_id IS NOT NULL', [content_id], (tx, others) => {
-              const otherIds = Array.from({ length: others.rows.length }, (_, i) => others.rows.item(i).notif_event_id);
+            tx.executeSql(SELECT_OTHER_NOTIF_IDS, [content_id], (tx, others) => {
+              const otherIds = readNotifIds(others);
               const id = s.on ? chooseNotificationId(ownId, otherIds) : null;
-              tx.executeSql(UPSERT, [content_id, s.freq_type, ...days.map(d => (d ? 1 : 0)), s.hour, s.minute, cycleDateText(now), id]);
-              if (s.on) tx.executeSql('UPDATE content SET status = 1 WHERE content_id = ?', [content_id]);
+              tx.executeSql(UPSERT_FREQ, [content_id, s.freq_type, ...days.map(d => (d ? 1 : 0)), s.hour, s.minute, cycleDateText(now), id]);
+              if (s.on) tx.executeSql(SET_REMINDED, [content_id]);
               outcome = { ok: true, notif_event_id: id };
             });
           });

@@ -1,5 +1,5 @@
 import { createElement, useEffect, useRef, type ReactNode } from 'react';
-import type { DisplayItem, DisplayTree, Run } from './tagparser';
+import type { DisplayItem, DisplayNode, DisplayTree, Run } from './tagparser';
 import { DISPLAY_BACKGROUND, TREE_CLASS, TREE_STYLE, bindRunElement, drawTreeItems, type DrawProps, type RunRegistry, type TreeBuilder } from './treeDraw';
 
 export { bindRunElement, readableColor, type RunRegistry } from './treeDraw';
@@ -9,14 +9,16 @@ export interface DisplayTreeViewProps {
   parser: RunRegistry;
   /** Background the tree is drawn on; colours that would vanish on it are swapped for readable ones. */
   background?: string;
+  /** The verse a run belongs to, drawn as its data-vcode (verse selection finds a tapped verse by it). */
+  verseOf?: (node: DisplayNode) => number | undefined;
 }
 
 /** Draws a display tree of TagParser. Text reaches the page only as React text, never as markup. */
-export function DisplayTreeView({ tree, parser, background = DISPLAY_BACKGROUND }: DisplayTreeViewProps) {
+export function DisplayTreeView({ tree, parser, background = DISPLAY_BACKGROUND, verseOf }: DisplayTreeViewProps) {
   if (!Array.isArray(tree)) return null;
   return (
     <div className={TREE_CLASS} data-testid="display-tree" style={TREE_STYLE}>
-      {drawTreeItems(tree, { parser, background }, reactBuilder(parser))}
+      {drawTreeItems(tree, { parser, background, verseOf }, reactBuilder(parser))}
     </div>
   );
 }

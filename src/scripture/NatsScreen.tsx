@@ -10,8 +10,10 @@ import type { BibleState } from '../store/slices';
 import type { Params } from '../app/routes';
 import { TopBar } from '../ui/TopBar';
 import { getListVidFromScriptureRef } from './reference';
-import { TagParser, type DisplayTree } from './tagparser';
+import { TagParser, type DisplayNode, type DisplayTree } from './tagparser';
 import { PassageTreeView } from './PassageTreeView';
+import { markVerses } from './verseMarks';
+import { useVerseSelection } from './VerseSelection';
 import { passageTree } from './passage';
 import { fetchChapterFile, readPassageFromFiles, type PassageRow } from './chapterFiles';
 import chapterIndex from 'virtual:lirasta-chapter-index';
@@ -72,6 +74,9 @@ function readRows(scripture_ref: string | undefined): Promise<Rows | null> {
 interface Drawn {
   parser: TagParser;
   tree: DisplayTree;
+  rows: Rows;
+  /** Each run's verse, for verse selection. */
+  verseOf: (node: DisplayNode) => number | undefined;
 }
 
 /** The passage's display tree, read and built; null when there is nothing to show. */
@@ -79,7 +84,9 @@ function openPassage(scripture_ref: string | undefined, bible: BibleState): Prom
   return readRows(scripture_ref).then(rows => {
     if (rows === null || rows.length === 0) return null;
     const parser = new TagParser({}, false);
-    return { parser, tree: passageTree(parser, rows, bible.FONT_SIZE, bible.BIBLE_VERSION) };
+    const tree = passageTree(parser, rows, bible.FONT_SIZE, bible.BIBLE_VERSION);
+    const marks = markVerses(tree);
+    return { parser, tree, rows, verseOf: node => marks.get(node) };
   });
 }
 
@@ -109,6 +116,7 @@ export default function NatsScreen() {
   const [drawn, setDrawn] = useState<Drawn | null>(null);
   // Set with the rows: the passage drawn before the app's code waits for it to go.
   const [read, setRead] = useState(false);
+  const selection = useVerseSelection(drawn?.rows ?? null);
   // Asked for at the tap that opened the screen, else with its first draw: the read is what it waits for.
   const [passage] = useState(() => takePrepared(scripture_ref, bible) ?? openPassage(scripture_ref, bible));
 
@@ -139,9 +147,13 @@ export default function NatsScreen() {
         onBack={() => nav.pop()}
         onToTop={() => nav.popToTop()}
       />
-      <IonContent className="nats" data-testid="passage" style={PASSAGE_BACKGROUND}>
-        <div className="ion-padding" data-read={read ? 'done' : undefined}>{drawn && <PassageTreeView tree={drawn.tree} parser={drawn.parser} />}</div>
+      <IonContent className="nats" data-testid="passage" style={PASSAGE_BACKGROUND} aria-busy={read ? 'false' : 'true'}>
+        <div className="ion-padding" data-read={read ? 'done' : undefined} {...selection.handlers}>
+          {drawn && <PassageTreeView tree={drawn.tree} parser={drawn.parser} verseOf={drawn.verseOf} />}
+        </div>
+        {selection.highlight}
       </IonContent>
+      {selection.bar}
     </>
   );
 }

@@ -2,7 +2,8 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { DisplayTreeView } from './DisplayTreeView';
-import { TagParser, type DisplayTree } from './tagparser';
+import { TagParser, type DisplayNode, type DisplayTree } from './tagparser';
+import { markVerses } from './verseMarks';
 import { FIXTURE_ROWS } from './tagparser/fixtureRows';
 import { DISPLAY_BACKGROUND, drawTreeItems } from './treeDraw';
 import { domBuilder } from './treeDom';
@@ -57,12 +58,14 @@ class FakeElement {
 
 const fakeDocument = { createElement: (tag: string) => new FakeElement(tag) } as unknown as Pick<Document, 'createElement'>;
 
-function drawnByDom(tree: DisplayTree, parser: TagParser, bound: (() => void)[] = []): FakeElement[] {
-  return drawTreeItems(Array.isArray(tree) ? tree : [], { parser, background: DISPLAY_BACKGROUND }, domBuilder(parser, bound, undefined, fakeDocument)) as unknown as FakeElement[];
+type VerseOf = (node: DisplayNode) => number | undefined;
+
+function drawnByDom(tree: DisplayTree, parser: TagParser, bound: (() => void)[] = [], verseOf?: VerseOf): FakeElement[] {
+  return drawTreeItems(Array.isArray(tree) ? tree : [], { parser, background: DISPLAY_BACKGROUND, verseOf }, domBuilder(parser, bound, undefined, fakeDocument)) as unknown as FakeElement[];
 }
 
-function drawnByReact(tree: DisplayTree, parser: TagParser): string {
-  const html = renderToStaticMarkup(createElement(DisplayTreeView, { tree, parser }));
+function drawnByReact(tree: DisplayTree, parser: TagParser, verseOf?: VerseOf): string {
+  const html = renderToStaticMarkup(createElement(DisplayTreeView, { tree, parser, verseOf }));
   return html.replace(/^<div [^>]*>/, '').replace(/<\/div>$/, '');
 }
 
@@ -80,6 +83,12 @@ describe('the DOM builder draws what the React view draws', () => {
     const tree = scripture(parser, text);
     expect(Array.isArray(tree) && tree.length > 0).toBe(true);
     expect(drawnByDom(tree, parser).map(e => e.html()).join('')).toBe(drawnByReact(tree, parser));
+    // With each run's verse marked, as the passage screen draws it for verse selection.
+    const marks = markVerses(tree);
+    const verseOf: VerseOf = node => marks.get(node);
+    const marked = drawnByReact(tree, parser, verseOf);
+    expect(drawnByDom(tree, parser, [], verseOf).map(e => e.html()).join('')).toBe(marked);
+    if (text.includes('<verse')) expect(marked).toMatch(/data-vcode="\d+" tabindex="0"/);
   });
 
   it('a tap on a drawn verse number flashes it through the parser, and unbinding lets it go', () => {

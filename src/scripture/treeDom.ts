@@ -5,6 +5,8 @@ import { bindRunElement, type DrawProps, type RunRegistry, type TreeBuilder } fr
 /** React's way of setting a style property: numbers are pixels. */
 export function applyProps(el: HTMLElement, props: DrawProps): void {
   if (props['data-tag'] !== undefined) el.setAttribute('data-tag', props['data-tag']);
+  if (props['data-vcode'] !== undefined) el.setAttribute('data-vcode', String(props['data-vcode']));
+  if (props.tabIndex !== undefined) el.setAttribute('tabindex', String(props.tabIndex));
   if (props.className !== undefined) el.className = props.className;
   if (props.role !== undefined) el.setAttribute('role', props.role);
   if (props['aria-level'] !== undefined) el.setAttribute('aria-level', String(props['aria-level']));

@@ -20,11 +20,15 @@ export interface RunRegistry {
 export interface DrawContext {
   parser: RunRegistry;
   background: string;
+  /** The verse a run belongs to, drawn as its data-vcode (verse selection finds a tapped verse by it). */
+  verseOf?: (node: DisplayNode) => number | undefined;
 }
 
 /** An element's attributes, in the order they are set. */
 export interface DrawProps {
   'data-tag'?: string;
+  'data-vcode'?: number;
+  tabIndex?: number;
   className?: string;
   role?: string;
   'aria-level'?: number;
@@ -114,10 +118,19 @@ function drawInline<N>(nodes: DisplayNode[], ctx: DrawContext, b: TreeBuilder<N>
     for (; j < nodes.length; j++) {
       const next = nodes[j];
       if (next.kind === 'block' || !isPlain(next, ctx) || runStyle(next, next.background ?? ctx.background) !== style) break;
+      // A joined span belongs to one verse, so that a tap on it finds the right one.
+      if (ctx.verseOf && ctx.verseOf(next) !== ctx.verseOf(node)) break;
       text += next.text ?? '';
       if (tag === TEXT_TAG) tag = next.tag;
     }
-    out.push(j === i + 1 ? drawRun(node, ctx, b) : b.element('span', node.key, { 'data-tag': tag, style }, text));
+    if (j === i + 1) out.push(drawRun(node, ctx, b));
+    else {
+      const props: DrawProps = { 'data-tag': tag };
+      const verse = ctx.verseOf?.(node);
+      if (verse !== undefined) props['data-vcode'] = verse;
+      props.style = style;
+      out.push(b.element('span', node.key, props, text));
+    }
     i = j;
   }
   return out;
@@ -145,9 +158,13 @@ function drawBlock<N>(block: Block, ctx: DrawContext, b: TreeBuilder<N>): N {
 /** A run; only runs that a flash may restyle are registered. */
 function drawRun<N>(run: Run, ctx: DrawContext, b: TreeBuilder<N>): N {
   const background = run.background ?? ctx.background;
-  const content = run.text !== undefined ? run.text : drawItems(run.children ?? [], background === ctx.background ? ctx : { parser: ctx.parser, background }, 'inline', b);
-  // In the React view's order of attributes: data-tag, class, role, aria-level, style.
+  const content = run.text !== undefined ? run.text : drawItems(run.children ?? [], background === ctx.background ? ctx : { ...ctx, background }, 'inline', b);
+  // One order of attributes for both builders: data-tag, data-vcode, tabindex, class, role, aria-level, style.
   const props: DrawProps = { 'data-tag': run.tag };
+  const verse = ctx.verseOf?.(run);
+  if (verse !== undefined) props['data-vcode'] = verse;
+  // Where verses can be picked, their numbers take the keyboard focus.
+  if (ctx.verseOf && run.tag === 'verse' && run.onPress) props.tabIndex = 0;
   if (run.heading) {
     props.className = `t-h${run.heading}`;
     props.role = 'heading';

@@ -7,10 +7,10 @@ import { documentPath } from '../platform/files';
 import type { StorageService } from '../platform/storage';
 import type { Database } from '../db/types';
 import { run } from '../db/query';
+import { SELECT_TITLES, readTitles } from '../db/tables/content';
+import { CLEAR_CONTENT_DOWNLOADED } from '../db/tables/session';
 import { log } from '../util/log';
 
-export const SET_NOT_DOWNLOADED = 'UPDATE session SET downloaded = 0 WHERE content_id = ?';
-const SELECT_TITLES = 'SELECT content_id, content_title FROM content';
 
 const CONTENT_FOLDER = /^con([1-9]\d{0,14})$/;
 // The session a name of con<c>/ belongs to: ses<s>, seg_ses<s>.json, sess_res_ses<s>.zip, and
@@ -80,10 +80,7 @@ export async function albumPackages(deps: PackageDeps): Promise<AlbumPackages[]>
 export async function storedTitles(db: Database): Promise<Map<number, string>> {
   const rs = await run(db, SELECT_TITLES, []);
   const out = new Map<number, string>();
-  for (let i = 0; i < rs.rows.length; i++) {
-    const row = rs.rows.item(i) as { content_id: unknown; content_title: unknown };
-    if (typeof row.content_title === 'string') out.set(Number(row.content_id), row.content_title);
-  }
+  for (const row of readTitles(rs)) if (row.content_title !== null) out.set(row.content_id, row.content_title);
   return out;
 }
 
@@ -94,9 +91,9 @@ export async function storedTitles(db: Database): Promise<Map<number, string>> {
  */
 export async function deleteAlbumPackages(deps: PackageDeps, content_id: number): Promise<void> {
   if (!Number.isSafeInteger(content_id) || content_id <= 0) throw new Error(`invalid content id: ${content_id}`);
-  log(SET_NOT_DOWNLOADED);
+  log(CLEAR_CONTENT_DOWNLOADED);
   try {
-    await run(deps.db, SET_NOT_DOWNLOADED, [content_id]);
+    await run(deps.db, CLEAR_CONTENT_DOWNLOADED, [content_id]);
   } catch (err) {
     log('SQL Error: ', err);
     throw err;

@@ -3,20 +3,14 @@
 import type { Database } from '../db/types';
 import { db as mainDb } from '../db/handles';
 import { run } from '../db/query';
+import { SELECT_TITLES_ABOVE, readTitles } from '../db/tables/content';
 import { LAST_BUILT_IN_ID, type ServerAlbum } from '../catalogue/albums';
-
-export const SELECT_STORED_ALBUMS = 'SELECT content_id, content_title FROM content WHERE content_id > ? ORDER BY content_id';
 
 /** Stored server albums by id; [] when the read fails. */
 export async function storedServerAlbums(db: Database = mainDb): Promise<ServerAlbum[]> {
   try {
-    const rs = await run(db, SELECT_STORED_ALBUMS, [LAST_BUILT_IN_ID]);
-    const out: ServerAlbum[] = [];
-    for (let i = 0; i < rs.rows.length; i++) {
-      const r = rs.rows.item(i);
-      out.push({ content_id: Number(r.content_id), content_title: r.content_title == null ? '' : String(r.content_title) });
-    }
-    return out;
+    const rs = await run(db, SELECT_TITLES_ABOVE, [LAST_BUILT_IN_ID]);
+    return readTitles(rs).map(r => ({ content_id: r.content_id, content_title: r.content_title ?? '' }));
   } catch {
     return [];
   }

@@ -56,7 +56,7 @@ test('a video testimony goes to its fixed file and is shared as that file', asyn
   const rec = page.getByRole('dialog', { name: 'Perekam Video' });
   await expect(rec.getByTestId('camera-preview')).toHaveJSProperty('readyState', 4);
   await rec.getByRole('button', { name: 'Rekam', exact: true }).click();
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(1000); // the user films a moment before stopping
   await rec.getByRole('button', { name: 'Berhenti' }).click();
   await rec.getByRole('button', { name: 'Selesai' }).click();
   await screen.getByRole('button', { name: 'Bagikan Video' }).click();

@@ -1,6 +1,6 @@
-import { test, expect, sql, currentPage, startApp, startContentFixture, waitForLog } from './fixtures';
+import { test, expect, sql, currentPage, longPressUntil, startApp, startContentFixture, waitForLog } from './fixtures';
 import { SAMPLE_CONTENT } from './sampleContent';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 async function openAlbum(page: Page, id: number) {
   await page.locator(`[data-route="Home"] .home-album[data-content-id="${id}"] .home-cover`).click();
@@ -92,7 +92,7 @@ test('a status other than 0 or 1 shows COMPLETED, is not counted, and gives the 
   expect(url.searchParams.has('session_id')).toBe(false);
 });
 
-test('long press offers "Pilihan : " with Batal, Clear Data and Mulai', async ({ page, app }) => {
+test('long press offers "Pilihan : " with Batal, Clear Data and Mulai', async ({ page, app, logs }) => {
   await page.goto(app.url);
   const screen = await openAlbum(page, 8);
   const row = screen.locator('.content-session').nth(1);
@@ -100,14 +100,8 @@ test('long press offers "Pilihan : " with Batal, Clear Data and Mulai', async ({
   await sql(page, 'UPDATE session SET downloaded = 1 WHERE session_id IN (801, 802)');
   await page.evaluate(() => window.__lirasta!.files.writeText('/documents/con8/seg_ses802.json', '[]'));
 
-  const longPress = async () => {
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + 20, box.y + 10);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
-  };
   const alert = page.locator('ion-alert');
+  const longPress = () => longPressUntil(page, row, alert.locator('.alert-title'));
 
   await longPress();
   await expect(alert.locator('.alert-title')).toHaveText('Pilihan :');
@@ -125,7 +119,7 @@ test('long press offers "Pilihan : " with Batal, Clear Data and Mulai', async ({
   await sql(page, 'UPDATE session SET downloaded = 1 WHERE session_id = 802');
   await longPress();
   await alert.getByRole('button', { name: 'Clear Data' }).click();
-  await page.waitForTimeout(300);
+  await waitForLog(logs, /^Clear Data: nothing stored at \/documents\/con8\/seg_ses802\.json$/);
   expect(await sql(page, 'SELECT downloaded FROM session WHERE session_id = 802')).toEqual([{ downloaded: 1 }]);
 
   await longPress();
@@ -274,7 +268,7 @@ for (const c of badIds) {
       // Reset has nothing to act on, and the screen stays as it was.
       await screen.getByTestId('overflow').click();
       await page.locator('ion-popover .content-menu-item', { hasText: 'Reset' }).click();
-      await page.waitForTimeout(200);
+      await waitForLog(logs, /^Reset: no album to reset$/);
       await expect(screen.locator('ion-title')).toHaveText('');
       await expect(screen.locator('.content-session')).toHaveCount(0);
       await expect(screen.locator('.content-cover img')).toHaveCount(0);
@@ -296,13 +290,20 @@ for (const c of badIds) {
 
 const latinTitle = (n: number) => ('Kasih setia-Mu ya Tuhan baru setiap pagi, ').repeat(10).slice(0, n - 6) + ' amin.';
 const chineseTitle = (n: number) => '主啊祢的信实广大无边'.repeat(40).slice(0, n - 2) + '阿们';
-/** A finger held on the element and lifted: the browser then sends its own click to what is under the finger. */
-async function fingerLongPress(page: Page, target: import('@playwright/test').Locator, holdMs = 800) {
+/**
+ * A finger held on the element until `answer` shows, then lifted: the browser then sends its own
+ * click to what is under the finger. Input is handled in order, so once a later mouse move has
+ * been handled, so has whatever the release caused.
+ */
+async function fingerLongPress(page: Page, target: Locator, answer: Locator) {
+  await expect(answer).toBeHidden();
   const box = (await target.boundingBox())!;
+  const at = { x: box.x + 20, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 20, y: box.y + box.height / 2 }] });
-  await page.waitForTimeout(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await expect(answer).toBeVisible();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.mouse.move(at.x + 1, at.y);
   await cdp.detach();
 }
 
@@ -313,9 +314,15 @@ test('a finger\'s long press on a session row leaves "Pilihan : " open, and its 
   await expect(row).toBeVisible();
   const alert = page.locator('ion-alert.content-options');
 
-  await fingerLongPress(page, row);
+  await page.evaluate(() => {
+    const w = window as { dismissals?: number };
+    w.dismissals = 0;
+    document.addEventListener('ionAlertWillDismiss', () => (w.dismissals! += 1));
+  });
+  await fingerLongPress(page, row, alert.locator('.alert-title'));
   await expect(alert.locator('.alert-title')).toHaveText('Pilihan :');
-  await page.waitForTimeout(400); // the release's click has landed by now
+  // The release's click has been handled by now and did not start closing the dialog.
+  expect(await page.evaluate(() => (window as { dismissals?: number }).dismissals)).toBe(0);
   await expect(alert).toBeVisible();
   await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
   expect(await alert.locator('.alert-button').allInnerTexts()).toEqual(['Batal', 'Clear Data', 'Mulai']);

@@ -94,3 +94,29 @@ export async function sql(page: Page, statement: string, params: unknown[] = [],
 }
 
 export const BUILT_IN_TITLES = ['我们要赞美耶和华', '欢呼收割', '爱', '被神所爱的', '主爱何等大', '祝福'];
+
+/**
+ * Marks the shown page of `route` when it next becomes the top screen. Ionic tells the screen
+ * first, so once the mark is there the screen's own focus work has run.
+ */
+export async function watchEntry(page: Page, route: string): Promise<Locator> {
+  await page.evaluate(r => {
+    const el = document.querySelector(`.ion-page[data-route="${r}"]`)!;
+    el.removeAttribute('data-test-entered');
+    el.addEventListener('ionViewDidEnter', () => el.setAttribute('data-test-entered', ''), { once: true });
+  }, route);
+  return page.locator(`.ion-page[data-route="${route}"][data-test-entered]`);
+}
+
+/**
+ * A mouse held on `target` until `answer` shows (what the long press opens), then lifted: held
+ * as long as the app needs, however late a loaded machine runs its timer.
+ */
+export async function longPressUntil(page: Page, target: Locator, answer: Locator): Promise<void> {
+  await expect(answer).toBeHidden();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(answer).toBeVisible();
+  await page.mouse.up();
+}

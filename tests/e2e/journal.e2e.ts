@@ -271,7 +271,7 @@ test.describe('journaling a video', () => {
     const rec = page.getByRole('dialog', { name: 'Perekam Video' });
     await expect(rec.getByTestId('camera-preview')).toHaveJSProperty('readyState', 4);
     await rec.getByRole('button', { name: 'Rekam' }).click();
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(800); // the user films a moment before closing
     await rec.getByRole('button', { name: 'Tutup' }).click();
     await expect(rec).toHaveCount(0);
     await expect(screen.getByRole('button', { name: 'Jalankan Video' })).toHaveCount(0);

@@ -35,7 +35,7 @@ export async function recordVoice(page: Page, ms = 1200): Promise<void> {
   const screen = currentPage(page);
   await screen.getByRole('button', { name: 'Rekam', exact: true }).click();
   await expect(screen.getByTestId('record-status')).toHaveText('Started Recording');
-  await page.waitForTimeout(ms);
+  await page.waitForTimeout(ms); // the user speaks for a while: the file needs real sound in it
   await screen.getByRole('button', { name: 'Berhenti' }).click();
   await expect(screen.getByTestId('record-status')).toHaveText('Stopped Recording');
 }

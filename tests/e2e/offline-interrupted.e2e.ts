@@ -84,8 +84,10 @@ test('a first start closed during the copy of the scripture database starts clea
     const first = await context.newPage();
     await first.goto(proxy.url + PASSAGE, { waitUntil: 'commit' });
     await proxy.half;
-    // The worker has written part of the copy into storage when the page goes.
-    await first.waitForTimeout(500);
+    // The page goes once the worker has written a good part of the copy into storage: megabytes,
+    // where the rest of this fresh profile holds about 100 KB.
+    const usage = () => first.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await expect.poll(usage, { timeout: 20_000 }).toBeGreaterThan(4_000_000);
     await first.close();
 
     proxy.letThrough();
@@ -217,7 +219,7 @@ const JOURNAL_STEPS: { step: string; until: (page: Page) => Promise<void> }[] = 
     until: async page => {
       await currentPage(page).getByRole('button', { name: 'Rekam', exact: true }).click();
       await expect(currentPage(page).getByTestId('record-status')).toHaveText('Started Recording');
-      await page.waitForTimeout(800);
+      await page.waitForTimeout(800); // the user speaks a moment before the page goes
     },
   },
   { step: 'once the recording is in place, before Simpan', until: page => recordVoice(page, 800) },

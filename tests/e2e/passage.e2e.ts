@@ -57,7 +57,8 @@ test('a missing or unreadable reference shows an empty passage, not an error', a
     await page.goto(app.url + '/nats?title=Kosong&scripture_ref=' + encodeURIComponent(ref));
     const screen = currentPage(page);
     await expect(screen.locator('ion-title')).toHaveText('Kosong');
-    await page.waitForTimeout(300);
+    // The screen is busy until its read has ended; a passage would be drawn in that same step.
+    await expect(screen.getByTestId('passage')).toHaveAttribute('aria-busy', 'false');
     await expect(screen.getByTestId('display-tree')).toHaveCount(0);
   }
 });

@@ -82,9 +82,18 @@ test.describe('the full-screen PDF viewer', () => {
     const screen = currentPage(page);
     const scroller = screen.getByTestId('pdf-scroller');
     await expect(screen.locator('.pdf-slot[data-page="1"] canvas[data-drawn="1"]')).toBeVisible();
-    for (const fraction of [0.25, 0.5, 0.75, 1]) {
+    // The page across the middle of the view, once it is drawn.
+    const middleDrawn = () =>
+      scroller.evaluate(el => {
+        const view = el.getBoundingClientRect();
+        const y = view.top + view.height / 2;
+        const slot = [...el.querySelectorAll('.pdf-slot')].find(s => s.getBoundingClientRect().top <= y && s.getBoundingClientRect().bottom >= y);
+        return slot?.querySelector('canvas[data-drawn="1"]') ? Number(slot.getAttribute('data-page')) : 0;
+      });
+    // Scrolled on only once the pages where the reader stopped are drawn.
+    for (const [fraction, near] of [[0.25, 28], [0.5, 58], [0.75, 88], [1, 118]]) {
       await scroller.evaluate((el, f) => el.scrollTo(0, (el.scrollHeight - el.clientHeight) * f), fraction);
-      await page.waitForTimeout(150);
+      await expect.poll(middleDrawn).toBeGreaterThanOrEqual(near);
     }
     await expect(screen.locator('.pdf-slot[data-page="120"] canvas[data-drawn="1"]')).toBeVisible();
     // The view shows under two pages; with one view height drawn ahead on each side, a handful at most.

@@ -89,7 +89,8 @@ test('an article that tries to run script, submit, frame or restyle the app does
   await article.locator('#klik').click();
   // A fixed layer of the article stays inside the article: the bottom bar is still reachable.
   await screen.getByTestId('bottom-title').click();
-  await page.waitForTimeout(300);
+  // The links kept no address and no element a handler (checked above): a click starts nothing
+  // that could come later, so the state is read at once.
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
   expect(await page.evaluate(() => localStorage.getItem('pwned'))).toBeNull();
   expect(await page.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none');
@@ -102,7 +103,8 @@ test('an article that tries to run script, submit, frame or restyle the app does
   await expect(frameEl).toHaveAttribute('sandbox', '');
   const frame = page.frameLocator('[data-testid="article-frame"]');
   await expect(frame.locator('p')).toHaveText('halaman luar');
-  await page.waitForTimeout(300);
+  // The page's script would have run before its load event.
+  await (await (await frameEl.elementHandle())!.contentFrame())!.waitForLoadState('load');
   await expect(frame.locator('body')).not.toHaveAttribute('data-ran', '1');
   expect(await page.evaluate(() => localStorage.getItem('pwned'))).toBeNull();
   expect(await page.title()).not.toBe('pwned');
@@ -132,7 +134,7 @@ test('files a package lacks: the view shows without them', async ({ page, logs }
   // A missing session picture: no picture, not the built-in one either.
   await screen.getByTestId('next').click();
   await expect(view.getByTestId('card-main')).toHaveText('Tanpa gambar');
-  await page.waitForTimeout(300);
+  await waitForLog(logs, /^file not shown: .*\/hilang\.jpg: /);
   await expect(view.getByTestId('card-background')).toHaveCount(0);
 
   // The built-in background by its name, and a name the app does not have.

@@ -1,7 +1,7 @@
 // Audio in the player: the load alert, playing with the system media controls, and leaving in
 // any way while a sound plays: nothing plays on and nothing is left behind.
 import type { Page } from '@playwright/test';
-import { test, expect, currentPage } from './fixtures';
+import { test, expect, currentPage, waitForLog } from './fixtures';
 import { media, openSession, pauseClock, playerAlert, runClockUntil, segmentList, startPackageStore, toneWav, visible, type PackageStore } from './playerPackages';
 
 const SESSION_TITLE = 'My grace is sufficient'; // session 901 of content 9 ("恩典够用")
@@ -107,7 +107,7 @@ test('a song still playing from a card pauses when a video segment comes, so the
   await expect.poll(async () => (await media(page)).playing).toBe(0);
 });
 
-test('stepping on from the article stops its sound; a missing file raises "Notice" with error code 1 after 1.5 s', async ({ page }) => {
+test('stepping on from the article stops its sound; a missing file raises "Notice" with error code 1 after 1.5 s', async ({ page, logs }) => {
   await page.clock.install();
   const { screen } = await openAndPlay(page);
   await pauseClock(page);
@@ -117,11 +117,23 @@ test('stepping on from the article stops its sound; a missing file raises "Notic
   await expect(card.getByTestId('card-main')).toHaveText('Suara hilang');
   const length = card.getByTestId('audio-length');
   await expect(length).toHaveText('Loading ...');
-  await page.waitForTimeout(300);
-  await page.clock.runFor(1400);
+  // The clock has stood still since before the load report: the (fake) time at which the alert is
+  // drawn, noted by the page, is how long after the report it came.
+  await waitForLog(logs, /^Sound not loaded: .*\/hilang\.wav$/);
+  const reportedAt = await page.evaluate(() => {
+    const w = window as { alertAt?: number };
+    new MutationObserver((_, watch) => {
+      if (!document.querySelector('ion-alert.lr-player-alert')) return;
+      w.alertAt = Date.now();
+      watch.disconnect();
+    }).observe(document.body, { childList: true, subtree: true });
+    return Date.now();
+  });
   const alert = playerAlert(page);
-  await expect(alert).toHaveCount(0);
-  await runClockUntil(page, visible(alert), 100, 20);
+  await runClockUntil(page, visible(alert), 100, 30);
+  const alertAfter = (await page.evaluate(() => (window as { alertAt?: number }).alertAt))! - reportedAt;
+  expect(alertAfter).toBeGreaterThanOrEqual(1500);
+  expect(alertAfter).toBeLessThanOrEqual(2000);
   // The alert draws itself on timers of its own.
   await page.clock.resume();
   await expect(alert.locator('.alert-title')).toHaveText('Notice');

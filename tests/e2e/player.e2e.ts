@@ -116,14 +116,30 @@ test.describe('a session of every type', () => {
     const transfers = logs.filter(l => l.startsWith('Going to download ')).length;
 
     await pauseClock(page);
+    // The page notes the (paused, fake) time at which the segment is drawn; only runFor moves it.
+    const openedAt = await page.evaluate(() => {
+      const w = window as { shownAt?: number };
+      new MutationObserver((_, watch) => {
+        if (!document.querySelector('.ion-page:not(.ion-page-hidden)[data-route="SegmentScreen"] [data-testid="segment-view"]')) return;
+        w.shownAt = Date.now();
+        watch.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+      return Date.now();
+    });
     await currentPage(page).locator('.content-session').first().click();
     screen = player(page);
     await expect(screen).toHaveAttribute('data-route', 'SegmentScreen');
     await expect(screen.getByTestId('download-panel')).toBeVisible();
-    await page.clock.runFor(950);
-    await page.waitForTimeout(300);
-    await expect(screen.getByTestId('segment-view')).toHaveCount(0);
-    await page.clock.runFor(100);
+    // 50 ms at a time, each step only once the work queued on the files and the database is done:
+    // a few steps carry the real work, however slow the machine, so the drawing time is known.
+    for (let step = 0; !(await screen.getByTestId('segment-view').isVisible()); step++) {
+      expect(step).toBeLessThan(60);
+      await page.clock.runFor(50);
+      await page.evaluate(() => Promise.all([window.__lirasta!.files.exists('/documents'), window.__lirasta!.sql('db', 'SELECT 1')]));
+    }
+    const shownAfter = (await page.evaluate(() => (window as { shownAt?: number }).shownAt))! - openedAt;
+    expect(shownAfter).toBeGreaterThanOrEqual(1000);
+    expect(shownAfter).toBeLessThanOrEqual(1250);
     await expect(screen.getByTestId('segment-view')).toHaveAttribute('data-code', '1');
     await expect(screen.getByTestId('bottom-title')).toHaveText('Bacaan: Yohanes 3:16');
     expect(logs.filter(l => l.startsWith('Going to download ')).length).toBe(transfers);
@@ -157,7 +173,8 @@ test.describe('a session of every type', () => {
       await expect(title).toHaveText(bottom);
       await expect(view).toHaveAttribute('data-code', code);
       await expect(screen.getByTestId('previous')).toBeVisible({ visible: i > 0 });
-      await expect(share).toHaveCount(code === '2' || code === '4' ? 1 : 0);
+      // Articles with audio and videos share their files; a message card shares itself as a picture.
+      await expect(share).toHaveCount(['2', '3', '4'].includes(code) ? 1 : 0);
       await expect(screen.getByTestId('action-button')).toHaveCount(code === '5' || code === '6' ? 1 : 0);
       if (i > 0 && i !== 8) await expect(view).toHaveAttribute('data-fade', code === '7' ? 'none' : 'in');
     }

@@ -86,6 +86,7 @@ export async function runClockUntil(page: Page, done: () => Promise<boolean>, st
   for (let i = 0; i < limit; i++) {
     if (await done()) return;
     await page.clock.runFor(stepMs);
+    // Pacing, not proof: the loop ends on `done`, and this lets real work move between steps.
     await page.waitForTimeout(20);
   }
   throw new Error('condition not reached while running the clock');

@@ -63,8 +63,9 @@ test.describe('a scheduled reminder', () => {
     await page.goto(app.url);
     await waitForLog(logs, /^Reminder scheduled: 81 at /);
     await page.clock.fastForward('04:29:30');
-    // Showing is asynchronous: give a wrongly fired timer time to show.
-    await page.waitForTimeout(500);
+    // A timer that fires lets go of its reminder before showing it: both still held means none fired.
+    const due = new Date('2026-03-29T07:00:00+02:00').toISOString();
+    expect(await page.evaluate(() => window.__lirasta!.scheduledReminders())).toEqual({ 81: due, 91: due });
     expect(logs.filter(l => l.startsWith('Notification shown'))).toEqual([]);
     await page.clock.fastForward('00:30');
     await waitForLog(logs, /^Notification shown: 81$/);

@@ -1,4 +1,4 @@
-import { test, expect, startApp, waitForLog, currentPage } from './fixtures';
+import { test, expect, startApp, waitForLog, currentPage, watchEntry } from './fixtures';
 
 const LINK = 'https://example.test/lirasta-android';
 
@@ -33,9 +33,10 @@ test.describe('the Share tab', () => {
       // Selecting "Home" ends it.
       await page.getByRole('tab', { name: 'Home' }).click();
       await page.locator('[data-route="Home"] .home-cover').first().click();
+      await expect(currentPage(page)).toHaveAttribute('data-route', 'ContentScreen');
+      const homeEntered = await watchEntry(page, 'Home');
       await currentPage(page).getByTestId('back').click();
-      await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
-      await page.waitForTimeout(500);
+      await expect(homeEntered).toHaveCount(1);
       await expect(sheet).toHaveCount(0);
     } finally {
       await app.close();

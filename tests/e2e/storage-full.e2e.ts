@@ -32,7 +32,7 @@ test('a re-recording on a full device is refused with the reason, and the stored
   const screen = currentPage(page);
   await screen.getByRole('button', { name: 'Rekam', exact: true }).click();
   await expect(screen.getByTestId('record-status')).toHaveText('Started Recording');
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(1500); // the user speaks for a while before stopping
   await screen.getByRole('button', { name: 'Berhenti' }).click();
   // Said on screen, over it, and logged as the file error that it is.
   const bar = page.getByTestId('storage-full');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, sql, currentPage } from './fixtures';
+import { test, expect, sql, currentPage, longPressUntil } from './fixtures';
 import { addressParams, installPackage, openPlayer, screenParams } from './viewsPackage';
 
 /** What the journaling screen's address may not hold: the texts and files of the journal. */
@@ -180,14 +180,8 @@ test.describe('the question segment', () => {
     await page.goBack();
 
     const card = currentPage(page).getByTestId('question').nth(1).getByTestId('answer').nth(0);
-    const longPress = async () => {
-      const box = (await card.boundingBox())!;
-      await page.mouse.move(box.x + 20, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(650);
-      await page.mouse.up();
-    };
     const dialog = page.locator('ion-alert.qv-delete-dialog');
+    const longPress = () => longPressUntil(page, card, dialog.locator('.alert-title'));
     await longPress();
     await expect(dialog.locator('.alert-title')).toHaveText('Hapus Catatan');
     await expect(dialog.locator('.alert-message')).toHaveText('Apakah Anda ingin menghapus Catatan ini ?');

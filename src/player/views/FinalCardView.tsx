@@ -5,6 +5,7 @@ import { IonIcon, isPlatform } from '@ionic/react';
 import { settings } from '../../app/settings';
 import { db } from '../../db/handles';
 import { run } from '../../db/query';
+import { SET_RATING } from '../../db/tables/session';
 import { share } from '@platform/share';
 import { shareSocialOutline } from '../../ui/icons';
 import { log } from '../../util/log';
@@ -12,7 +13,6 @@ import { integerOf } from './questions';
 import type { SegmentViewProps } from './types';
 import './views.css';
 
-export const RATING_STATEMENT = 'UPDATE session SET rating = ? WHERE session_id = ?';
 const STAR = '/pictures/star.svg';
 const STARS = [1, 2, 3, 4, 5];
 
@@ -24,8 +24,8 @@ export function shareCardPicture(content_id: unknown): string | null {
 }
 
 export function ratingCompleted(value: number, session_id: string): void {
-  log(RATING_STATEMENT);
-  run(db, RATING_STATEMENT, [value, session_id]).catch(err => log('SQL Error: ', err));
+  log(SET_RATING);
+  run(db, SET_RATING, [value, session_id]).catch(err => log('SQL Error: ', err));
 }
 
 export function ShareData(): void {

@@ -12,6 +12,7 @@ import { FLASH_MS } from '../../util/timing';
 import { fetchChapterFile, readPassageFromFiles, type PassageRow } from '../chapterFiles';
 import { passageTree } from '../passage';
 import { getListVidFromScriptureRef } from '../reference';
+import { markVerses } from '../verseMarks';
 import { TagParser } from '../tagparser/TagParser';
 import { DISPLAY_BACKGROUND, TREE_CLASS, TREE_STYLE, drawTreeItems } from '../treeDraw';
 import { applyProps, domBuilder } from '../treeDom';
@@ -84,8 +85,10 @@ function drawEarly(title: string, parser: TagParser, tree: ReturnType<typeof pas
   treeEl.className = TREE_CLASS;
   treeEl.dataset.early = 'display-tree';
   applyProps(treeEl, { style: TREE_STYLE });
+  // Marked as the passage screen marks them, so the markup is the same.
+  const marks = markVerses(tree);
   const build = domBuilder(parser, bound, el => taps.push({ kind: 'run', path: pathIn(treeEl, el), at: performance.now() }));
-  for (const node of drawTreeItems(tree, { parser, background: DISPLAY_BACKGROUND }, build)) treeEl.appendChild(node);
+  for (const node of drawTreeItems(tree, { parser, background: DISPLAY_BACKGROUND, verseOf: node => marks.get(node) }, build)) treeEl.appendChild(node);
   padding.appendChild(treeEl);
   content.appendChild(padding);
   host.append(bar, content);

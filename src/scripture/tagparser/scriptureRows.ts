@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { loadSqlite } from '../../platform/sqlite.node.js';
 import { deserialize } from '../../platform/sqlite.exec.js';
+import { SELECT_ALL_VERSES } from '../../db/scripture';
 import { joinPassageRows } from '../passage';
 
 export interface ScriptureRow {
@@ -18,7 +19,7 @@ export async function loadScriptureRows(path = SCRIPTURE_DB_GZ): Promise<Scriptu
   if (!existsSync(path)) return null;
   const db = deserialize(await loadSqlite(), new Uint8Array(gunzipSync(readFileSync(path))));
   try {
-    return db.exec({ sql: 'SELECT vcode, text FROM entry_bibtext ORDER BY rowid', returnValue: 'resultRows', rowMode: 'object' }) as unknown as ScriptureRow[];
+    return db.exec({ sql: SELECT_ALL_VERSES, returnValue: 'resultRows', rowMode: 'object' }) as unknown as ScriptureRow[];
   } finally {
     db.close();
   }

@@ -12,7 +12,8 @@ import { createFiles } from '../platform/files.node';
 import { createTransfers } from '../platform/transfers.node';
 import { startPackageServer, type PackageServer } from '../platform/__fixtures__/packageServer';
 import { noise, zipOf } from '../platform/__fixtures__/zips';
-import { createPackageOpener, MAX_LIST_BYTES, SET_DOWNLOADED, type OpenSessionPackage } from './download';
+import { SET_DOWNLOADED } from '../db/tables/session';
+import { createPackageOpener, MAX_LIST_BYTES, type OpenSessionPackage } from './packageOpener';
 
 const STEP = 40;
 const LIST = JSON.stringify({ segments: [{ segment_seq: 1, segment_title: 'Pembukaan', segment_type_id: 3, segment_value: {} }] });
@@ -22,6 +23,8 @@ let server: PackageServer;
 let root: string;
 let db: Database;
 let lines: string[];
+/** When each line was first logged. */
+let loggedAt: Map<string, number>;
 let open: OpenSessionPackage;
 
 beforeAll(async () => {
@@ -34,7 +37,12 @@ beforeEach(async () => {
   root = mkdtempSync(path.join(tmpdir(), 'lirasta-open-'));
   db = openTestDatabase();
   lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  loggedAt = new Map();
+  vi.spyOn(console, 'log').mockImplementation((line: string) => {
+    lines.push(line);
+    if (!loggedAt.has(line)) loggedAt.set(line, Date.now());
+    changed();
+  });
   server.answers.clear();
   server.requests.length = 0;
   server.answers.set('/store/con7/seg_ses5.json', { body: LIST });
@@ -51,6 +59,23 @@ const downloaded = async (session = 5) => (await run(db, 'SELECT downloaded FROM
 const onDevice = (rel: string) => readFile(path.join(root, rel)).then(() => true, () => false);
 const folder = (rel: string) => readdir(path.join(root, rel)).catch(() => [] as string[]);
 
+// Reports and log lines arrive from real transfers, files and unzipping: tests wait for the one
+// they need rather than for a time.
+const waiting = new Set<() => void>();
+const changed = () => waiting.forEach(check => check());
+/** Resolves once `ready()` holds; checked again at each report and log line. */
+function until(ready: () => boolean): Promise<void> {
+  return new Promise(resolve => {
+    const check = () => {
+      if (!ready()) return;
+      waiting.delete(check);
+      resolve();
+    };
+    waiting.add(check);
+    check();
+  });
+}
+
 interface Watch {
   events: string[];
   /** Settles at the hand-over or the failure. */
@@ -58,42 +83,44 @@ interface Watch {
   detach(): void;
 }
 
-function watch(content: string, session: string): Watch {
+/** `atHandOver` runs inside the hand-over report, before anything after it can. */
+function watch(content: string, session: string, atHandOver?: () => void): Watch {
   const events: string[] = [];
+  const report = (e: string) => (events.push(e), changed());
   let end!: (e: string) => void;
   const ended = new Promise<string>(resolve => (end = resolve));
   const detach = open(content, session, {
-    onSessionChosen: (id, title) => events.push(`chosen ${id} ${title}`),
-    onProgress: (file, received, expected) => events.push(`${file} ${received}/${expected}`),
+    onSessionChosen: (id, title) => report(`chosen ${id} ${title}`),
+    onProgress: (file, received, expected) => report(`${file} ${received}/${expected}`),
     onFailed: error => {
-      events.push(`failed ${error.message}`);
+      report(`failed ${error.message}`);
       end('failed');
     },
     createFirstSession: (c, s) => {
-      events.push(`first ${c} ${s}`);
+      atHandOver?.();
+      report(`first ${c} ${s}`);
       end('first');
     },
   });
   return { events, ended, detach };
 }
 
-/** The archive's clean-up after the hand-over has run: both its deletion and the update (which run side by side). */
+/**
+ * The archive's clean-up after the hand-over has run: the archive deleted, the update answered
+ * (a later statement has), and a turn later the opening has let go of its run.
+ */
 const cleanedUp = () =>
-  vi
-    .waitFor(
-      () => {
-        expect(lines).toContain(SET_DOWNLOADED);
-        expect(lines).toContain('FILE DELETED');
-      },
-      { timeout: 3000 },
-    )
-    .then(() => run(db, 'SELECT 1'));
+  until(() => lines.includes(SET_DOWNLOADED) && lines.includes('FILE DELETED'))
+    .then(() => run(db, 'SELECT 1'))
+    .then(() => new Promise(r => setImmediate(r)));
 
-describe('opening a session package', () => {
+// Real transfers and unzipping: a loaded machine may take seconds, which is no fault.
+describe('opening a session package', { timeout: 30_000 }, () => {
   it('first opening: segment list, then archive, unpack, hand-over, then archive deleted and downloaded 1', async () => {
     await addSession(7, 5);
     const t0 = Date.now();
-    const w = watch('7', '5');
+    let handOverAt = 0;
+    const w = watch('7', '5', () => (handOverAt = Date.now()));
 
     expect(await w.ended).toBe('first');
     const handOver = Date.now() - t0;
@@ -114,6 +141,10 @@ describe('opening a session package', () => {
     expect(await downloadedAtHandOver).toBe(0);
 
     await cleanedUp();
+    // Deleted and flagged a whole step after the hand-over: a timer never fires early, so this
+    // holds however slow the machine.
+    expect(loggedAt.get('FILE DELETED')! - handOverAt).toBeGreaterThanOrEqual(STEP - 5);
+    expect(loggedAt.get(SET_DOWNLOADED)! - handOverAt).toBeGreaterThanOrEqual(STEP - 5);
     expect(await onDevice('con7/sess_res_ses5.zip')).toBe(false);
     expect(await downloaded()).toBe(1);
     expect(await folder('con7')).toEqual(['seg_ses5.json', 'ses5']);
@@ -155,6 +186,8 @@ describe('opening a session package', () => {
     const w = watch('7', '5');
     expect(await w.ended).toBe('first');
     expect(server.requests).toEqual(fetched);
+    // A fetched archive is cleaned up after the hand-over; the next test must not hear it.
+    if (fetched.some(f => f.endsWith('.zip'))) await cleanedUp();
   });
 
   it('without a session id plays the first session row of the content, under its id', async () => {
@@ -170,13 +203,23 @@ describe('opening a session package', () => {
     expect(w.events[0]).toBe('chosen 6 Kasih Tuhan');
     expect(w.events.at(-1)).toBe('first 7 6');
     expect(server.requests).toEqual(['/store/con7/seg_ses6.json', '/store/con7/sess_res_ses6.zip']);
+    await cleanedUp();
   });
 
   it('without a session id and no session row, does nothing and keeps waiting', async () => {
     const w = watch('7', '');
-    await new Promise(r => setTimeout(r, 3 * STEP));
+    // Transactions end in the order started: once a later one has answered, so has the look-up
+    // of the first session row, and a turn of the event loop later its answer has been acted on.
+    await run(db, 'SELECT 1');
+    await new Promise(r => setImmediate(r));
     expect(w.events).toEqual([]);
     expect(server.requests).toEqual([]);
+    // A whole opening started after it, files, transfers and all, ends while it still hears nothing.
+    await addSession(7, 5);
+    expect(await watch('7', '5').ended).toBe('first');
+    await cleanedUp();
+    expect(w.events).toEqual([]);
+    expect(server.requests).toEqual(['/store/con7/seg_ses5.json', '/store/con7/sess_res_ses5.zip']);
   });
 
   it.each([
@@ -272,6 +315,7 @@ describe('opening a session package', () => {
     expect(await onDevice('con7/ses5/file/a.html')).toBe(true);
     expect(await folder('.')).toEqual(['con7']);
     expect(lines).toContain('unzip refused "../con8/seg_ses1.json": ".." in name');
+    await cleanedUp();
   });
 
   it('two openings at once share one download; a detached one hears nothing more', async () => {
@@ -281,7 +325,7 @@ describe('opening a session package', () => {
     const gone = watch('7', '5');
     gone.detach();
     // One that joins half way (the list fetched, the archive not yet) starts from the progress so far.
-    await vi.waitFor(() => expect(first.events).toContain(`list ${LIST.length}/${LIST.length}`), { timeout: 3000, interval: 5 });
+    await until(() => first.events.includes(`list ${LIST.length}/${LIST.length}`));
     const late = watch('7', '5');
 
     expect(await Promise.all([first.ended, second.ended, late.ended])).toEqual(['first', 'first', 'first']);

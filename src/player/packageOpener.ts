@@ -10,6 +10,7 @@ import { files as documents } from '@platform/files';
 import { transfers as service } from '@platform/transfers';
 import { db as mainDb } from '../db/handles';
 import { run } from '../db/query';
+import { SELECT_NOT_DOWNLOADED, SELECT_SESSIONS, SET_DOWNLOADED, readSessionRefs } from '../db/tables/session';
 import { log } from '../util/log';
 import { requestPersistence } from '../storage/persistence';
 import { storageFull } from '../platform/storageFull';
@@ -40,11 +41,8 @@ export interface OpeningReport {
 
 export type PackageFile = 'list' | 'archive';
 
-export const FIRST_SESSION = 'SELECT * FROM session WHERE content_id = ?';
-export const NOT_DOWNLOADED = 'SELECT * FROM session WHERE content_id = ? and session_id = ? and downloaded = 0';
 /** A segment list is a few kilobytes of JSON; a longer body is not one. */
 export const MAX_LIST_BYTES = 16 * 1024 * 1024;
-export const SET_DOWNLOADED = 'UPDATE session SET downloaded = 1  WHERE content_id = ? and session_id = ?';
 
 export interface OpenerDeps {
   db: Database;
@@ -193,7 +191,7 @@ export function createPackageOpener(deps: OpenerDeps): OpenSessionPackage {
   async function sessionDownload(key: string, r: Run, c: string, s: string): Promise<void> {
     let pending: number;
     try {
-      pending = (await run(db, NOT_DOWNLOADED, [Number(c), Number(s)])).rows.length;
+      pending = (await run(db, SELECT_NOT_DOWNLOADED, [Number(c), Number(s)])).rows.length;
     } catch (err) {
       log('SQL Error: ', err);
       return fail(key, r, err);
@@ -295,14 +293,14 @@ export function createPackageOpener(deps: OpenerDeps): OpenSessionPackage {
       joined = join(c, s, watcher);
       return detach;
     }
-    run(db, FIRST_SESSION, [Number(c)]).then(
+    run(db, SELECT_SESSIONS, [Number(c)]).then(
       rs => {
         // No session row: nothing further happens and the panel stays.
-        if (rs.rows.length === 0) return;
-        const row = rs.rows.item(0) as { session_id: unknown; session_title: unknown };
+        const [row] = readSessionRefs(rs);
+        if (row === undefined) return;
         const s = packageId(row.session_id);
         if (s === undefined) return;
-        watcher.onSessionChosen?.(s, row.session_title == null ? '' : String(row.session_title));
+        watcher.onSessionChosen?.(s, row.session_title);
         joined = join(c, s, watcher);
         if (!attached) joined.watchers.delete(watcher);
       },

@@ -1,0 +1,188 @@
+// Picking verses on the passage screen: a long press selects a verse, then taps add or remove
+// others; while nothing is selected a tap does what it always did (Strong's words, flashes).
+// The bar names the selection and offers "Salin" and "Bagikan gambar".
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { IonFooter, IonIcon } from '@ionic/react';
+import { clipboard } from '@platform/clipboard';
+import { pictures } from '@platform/picture';
+import { tb_db } from '../db/handles';
+import { translationShortName } from '../db/scripture';
+import { PicturePreview, BACKGROUNDS } from '../picture/PicturePreview';
+import type { PictureSpec } from '../picture/draw';
+import { useLongPress } from '../ui/useLongPress';
+import { closeOutline } from '../ui/icons';
+import { log } from '../util/log';
+import { citedPassage } from './cite';
+import './selection.css';
+import { pictureFileName, selectionLabel, selectionSpans, spansText, toggled, type SelectedVerse } from './selection';
+
+type Row = { readonly vcode?: unknown; readonly text?: unknown };
+type Rows = { length: number; item(i: number): Row } | readonly Row[] | null;
+
+const VCODE_ATTR = 'data-vcode';
+
+function verseAt(target: EventTarget | null): number | undefined {
+  const el = target instanceof Element ? target.closest(`[${VCODE_ATTR}]`) : null;
+  const code = Number(el?.getAttribute(VCODE_ATTR));
+  return Number.isFinite(code) && code > 0 ? code : undefined;
+}
+
+function rowsByCode(rows: Rows): Map<number, string> {
+  const out = new Map<number, string>();
+  if (!rows) return out;
+  for (let i = 0; i < rows.length; i++) {
+    const row = 'item' in rows ? rows.item(i) : rows[i];
+    out.set(Number(row.vcode), String(row.text ?? ''));
+  }
+  return out;
+}
+
+let shortName: Promise<string> | null = null;
+
+export interface VerseSelection {
+  /** Handlers for the element around the passage. */
+  handlers: Record<string, (e: never) => void>;
+  /** The selected verses' highlight, as a style rule (the tree is not drawn again for it). */
+  highlight: ReactNode;
+  /** The bar and the picture preview; null while nothing is selected. */
+  bar: ReactNode;
+}
+
+export function useVerseSelection(rows: Rows): VerseSelection {
+  const [selected, setSelected] = useState<ReadonlySet<number>>(() => new Set());
+  const [status, setStatus] = useState('');
+  const [preview, setPreview] = useState(false);
+  const pressed = useRef<EventTarget | null>(null);
+  // A long press ends in a click on the same verse, which must not take it away again.
+  const swallowClick = useRef(false);
+  const texts = useMemo(() => rowsByCode(rows), [rows]);
+
+  const onLongPress = useCallback(() => {
+    const code = verseAt(pressed.current);
+    if (code === undefined) return;
+    swallowClick.current = true;
+    pictures.warm();
+    setStatus('');
+    setSelected(s => (s.has(code) ? s : new Set(s).add(code)));
+  }, []);
+  const press = useLongPress(() => {}, onLongPress);
+
+  const handlers = {
+    onPointerDownCapture(e: React.PointerEvent) {
+      pressed.current = e.target;
+      swallowClick.current = false;
+    },
+    onPointerDown: press.onPointerDown,
+    onPointerMove: press.onPointerMove,
+    onPointerUp: press.onPointerUp,
+    onPointerCancel: press.onPointerCancel,
+    onPointerLeave: press.onPointerLeave,
+    onTouchEnd: press.onTouchEnd,
+    // A finger's long press, a right click, or the context-menu key on a focused verse number.
+    onContextMenu(e: React.MouseEvent) {
+      e.preventDefault();
+      press.onPointerCancel();
+      if (swallowClick.current) return;
+      pressed.current = e.target;
+      onLongPress();
+    },
+    onKeyDown(e: React.KeyboardEvent) {
+      swallowClick.current = false;
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      const el = e.target instanceof HTMLElement ? e.target : null;
+      if (!el?.hasAttribute(VCODE_ATTR)) return;
+      e.preventDefault();
+      // As a tap: a flash while nothing is selected, else the verse is picked or dropped.
+      el.click();
+    },
+    onClickCapture(e: React.MouseEvent) {
+      // Only a pointer's click ends a long press; a click from the keyboard has no detail.
+      if (swallowClick.current && e.detail > 0) {
+        swallowClick.current = false;
+        e.stopPropagation();
+        return;
+      }
+      if (selected.size === 0) return;
+      // While verses are selected a tap picks, and does not flash.
+      e.stopPropagation();
+      const code = verseAt(e.target);
+      if (code === undefined) return;
+      setStatus('');
+      setSelected(s => toggled(s, code));
+    },
+  } as unknown as VerseSelection['handlers'];
+
+  const codes = useMemo(() => [...selected].sort((a, b) => a - b), [selected]);
+  const label = useMemo(() => selectionLabel(codes), [codes]);
+  const verses: SelectedVerse[] = useMemo(() => codes.filter(c => texts.has(c)).map(c => ({ vcode: c, text: texts.get(c)! })), [codes, texts]);
+  const spans = useMemo(() => selectionSpans(verses), [verses]);
+  const spec: PictureSpec = useMemo(() => ({ kind: 'verse', spans, reference: label }), [spans, label]);
+
+  const cited = async () => {
+    shortName ??= translationShortName(tb_db);
+    const short = await shortName;
+    return citedPassage(spansText(spans), label, short);
+  };
+
+  const copy = async () => {
+    try {
+      await clipboard.writeText(await cited());
+      setStatus('Ayat disalin.');
+    } catch (err) {
+      log('Verses not copied: ', err);
+      setStatus('Ayat tidak dapat disalin.');
+    }
+  };
+
+  // The picture does not wait for the translation's name: only the text sent with it carries it.
+  const openPreview = () => setPreview(true);
+
+  const clear = () => {
+    setSelected(new Set());
+    setPreview(false);
+    setStatus('');
+  };
+
+  const highlight =
+    codes.length === 0 ? null : (
+      <style>{`${codes.map(c => `.nats [${VCODE_ATTR}="${c}"]`).join(',')}{background-color:rgba(89,139,255,.24);text-decoration:underline;text-decoration-color:#8fb0ff;text-underline-offset:.2em}`}</style>
+    );
+
+  const bar =
+    codes.length === 0 ? null : (
+      <IonFooter className="lr-selection" data-testid="selection-bar">
+        <div className="lr-selection-bar" role="region" aria-label="Ayat terpilih">
+          <span className="lr-selection-label t-label-md" data-testid="selection-label" aria-live="polite">
+            {label}
+          </span>
+          <button type="button" className="lr-selection-clear" aria-label="Hapus pilihan" data-testid="selection-clear" onClick={clear}>
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
+          <div className="lr-selection-actions">
+            <button type="button" className="lr-selection-button" data-testid="selection-copy" onClick={() => void copy()}>
+              Salin
+            </button>
+            <button type="button" className="lr-selection-button lr-selection-primary" data-testid="selection-picture" onClick={openPreview}>
+              Bagikan gambar
+            </button>
+          </div>
+          <span className="lr-selection-status t-label-md" role="status" data-testid="selection-status">
+            {status}
+          </span>
+        </div>
+        {preview && (
+        <PicturePreview
+          onClose={() => setPreview(false)}
+          spec={spec}
+          label={label}
+          fileName={pictureFileName(label)}
+          message={cited}
+          background={BACKGROUNDS[0]}
+          pickBackground
+        />
+        )}
+      </IonFooter>
+    );
+
+  return { handlers, highlight, bar };
+}
