@@ -33,7 +33,8 @@ test("a deep link draws the passage before the app's code: the app draws the sam
   await expect(early(page)).toHaveCount(0);
   const tree = currentPage(page).getByTestId('display-tree');
   expect(await tree.evaluate(el => el.innerHTML)).toBe(markup);
-  expect(await box(verse18(tree))).toEqual(before);
+  // Once settled (the app's scroll is applied asynchronously), the verse sits where the reader left it.
+  await expect.poll(() => box(verse18(tree))).toEqual(before);
 
   // The app's copy answers taps: a Strong's word in the words of Jesus flashes every word of its lexicon id.
   const loved = tree.locator('[data-tag="biblex"]', { hasText: 'loved' }).first();
