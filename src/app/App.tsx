@@ -11,8 +11,10 @@ import HomeScreen from '../catalogue/HomeScreen';
 import { UpdateBar } from './UpdateBar';
 import { NewerDataNotice } from './NewerDataNotice';
 import { StorageFullBar } from '../storage/StorageFullBar';
+import { motion } from '@platform/motion';
 
-setupIonicReact({ mode: 'md' });
+// With reduced motion, page pushes and sheets appear at once; the CSS stills the rest.
+setupIonicReact({ mode: 'md', animated: !motion.reduced() });
 registerScreen('Home', HomeScreen);
 
 const stacked = (Object.keys(routePaths) as RouteName[]).filter(n => n !== 'Home');

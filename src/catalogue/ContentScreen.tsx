@@ -131,7 +131,7 @@ export default function ContentScreen() {
               setMenuOpen(o => !o);
             }}
           >
-            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
           </IonButton>
         }
       />
@@ -261,11 +261,25 @@ export default function ContentScreen() {
 function SessionItem({ row, onTap, onLongPress }: { row: SessionRow; onTap: () => void; onLongPress: () => void }) {
   const press = useLongPress(onTap, onLongPress);
   return (
-    <li className="content-session" data-session-id={row.session_id} role="button" tabIndex={0} {...press}>
-      <div className="t-body1 e-high">{row.line1}</div>
-      <div className="t-body2 e-less content-session-meta">
-        {row.status && <span className="content-completed t-label-upper">{row.status}</span>}
-        <span>{row.duration}</span>
+    // The list item holds the button: a list's children are items, and an item cannot be a button.
+    <li className="content-session-item">
+      <div
+        className="content-session"
+        data-session-id={row.session_id}
+        role="button"
+        tabIndex={0}
+        {...press}
+        onKeyDown={e => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          onTap();
+        }}
+      >
+        <div className="t-body1 e-high">{row.line1}</div>
+        <div className="t-body2 e-less content-session-meta">
+          {row.status && <span className="content-completed t-label-upper">{row.status}</span>}
+          <span>{row.duration}</span>
+        </div>
       </div>
     </li>
   );

@@ -59,7 +59,7 @@ function Waiting({ title, onBack }: { title: string; onBack(): void }) {
         onBack={onBack}
         end={
           <IonButton aria-label="Menu" disabled>
-            <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisHorizontal} />
           </IonButton>
         }
       />
@@ -223,7 +223,7 @@ function Journaling({ p }: { p: Record<string, ParamValue> }) {
       onBack={() => nav.pop()}
       end={
         <IonButton aria-label="Menu" disabled>
-          <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisHorizontal} />
         </IonButton>
       }
     />

@@ -106,7 +106,7 @@ export default function NotesScreen() {
           {any && !unfolded ? (
             // Keyed apart: Ionic keeps an aria-label on a reused button element.
             <IonButton key="plus" shape="round" aria-label="Tambah Catatan" onClick={() => setUnfolded(true)}>
-              <IonIcon slot="icon-only" icon={addOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={addOutline} />
             </IonButton>
           ) : (
             <>

@@ -26,7 +26,7 @@ export default function FullPDFScreen() {
         onBack={() => nav.pop()}
         end={
           <IonButton aria-label="Menu">
-            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
           </IonButton>
         }
       />

@@ -111,7 +111,7 @@ function ensureStyle(): void {
 .lr-share-status{min-height:20px;font-size:13px;color:#ffcb6b;margin:8px 0}
 .lr-share-actions{display:flex;gap:12px;justify-content:flex-end}
 .lr-share-button{font:inherit;font-size:15px;font-weight:600;padding:10px 18px;border-radius:8px;border:1px solid rgba(255,255,255,.25);background:transparent;color:#fff;cursor:pointer}
-.lr-share-primary{background:#598bff;border-color:#598bff}`;
+.lr-share-primary{background:#598bff;border-color:#598bff;color:#000}`;
   document.head.append(style);
 }
 

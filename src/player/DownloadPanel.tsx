@@ -41,7 +41,13 @@ function FileRow({ file, p }: { file: 'list' | 'archive'; p: FileProgress }) {
         <span>{LABELS[file]}</span>
         {known && <span className="download-percent">{percentText(p.received, p.expected)}</span>}
       </div>
-      <IonProgressBar type={known ? 'determinate' : 'indeterminate'} value={value} />
+      {/* Ionic gives the bar its progressbar role and value; a screen reader needs its name and the words shown beside it. */}
+      <IonProgressBar
+        type={known ? 'determinate' : 'indeterminate'}
+        value={value}
+        aria-label={LABELS[file]}
+        aria-valuetext={known ? `${percentText(p.received, p.expected)}, ${byteText(p.received)} dari ${byteText(p.expected)}` : `${byteText(p.received)} diterima`}
+      />
       <div className="download-bytes t-label e-less">
         {known ? `${byteText(p.received)} dari ${byteText(p.expected)}` : `${byteText(p.received)} diterima`}
       </div>

@@ -143,13 +143,13 @@ export default function SegmentScreen() {
   if (onFinal) {
     end = (
       <IonButton aria-label="Tutup" data-testid="final-close" onClick={closeCross}>
-        <IonIcon slot="icon-only" icon={closeOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
       </IonButton>
     );
   } else if (shownCode === ARTICLE_WITH_AUDIO || shownCode === VIDEO_WITH_SCORE || shownCode === MESSAGE_CARD) {
     end = (
       <IonButton aria-label="Bagikan" data-testid="share-menu" onClick={e => setMenu({ open: true, event: e.nativeEvent })}>
-        <IonIcon slot="icon-only" icon={shareSocialOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={shareSocialOutline} />
       </IonButton>
     );
   }
@@ -261,7 +261,7 @@ export default function SegmentScreen() {
                 data-testid="action-button"
               >
                 <IonFabButton aria-label="Pilihan">
-                  <IonIcon icon={ellipsisHorizontal} />
+                  <IonIcon aria-hidden="true" icon={ellipsisHorizontal} />
                 </IonFabButton>
                 <IonFabList side="top">
                   <ActionItem
@@ -300,13 +300,13 @@ export default function SegmentScreen() {
                 disabled={m.shownNumber === '' || m.shownNumber === 1}
                 onClick={controller.previous}
               >
-                <IonIcon icon={arrowBackOutline} />
+                <IonIcon aria-hidden="true" icon={arrowBackOutline} />
               </button>
               <span className="lr-bottom-title t-label-md e-high" data-testid="bottom-title">
                 {m.bottomTitle}
               </span>
               <button type="button" className="lr-round" aria-label="Berikutnya" data-testid="next" onClick={controller.next}>
-                <IonIcon icon={arrowForwardOutline} />
+                <IonIcon aria-hidden="true" icon={arrowForwardOutline} />
               </button>
             </div>
           )}
@@ -348,7 +348,7 @@ function ActionItem({ label, icon, onClick }: { label: string; icon: string; onC
         {label}
       </span>
       <IonFabButton size="small" aria-label={label} data-testid={`action-${label}`} onClick={onClick} className="lr-action-item">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </IonFabButton>
     </div>
   );

@@ -58,7 +58,8 @@ describe('DisplayTreeView', () => {
   it.each([
     { name: 'themed run without colour takes the theme text colour', run: { themed: true }, style: 'white-space:pre-wrap;color:#FFFFFF' },
     { name: 'plain run without colour inherits', run: { themed: false }, style: 'white-space:pre-wrap' },
-    { name: 'Jesus colour is kept', run: { themed: false, color: '#BE4228' }, style: 'white-space:pre-wrap;color:#BE4228' },
+    // 3.6:1 on the dark display: the red is kept, lightened to 4.5:1.
+    { name: 'Jesus colour keeps its red, made readable', run: { themed: false, color: '#BE4228' }, style: 'white-space:pre-wrap;color:#C75C46' },
     { name: 'black on the dark display is made readable', run: { themed: false, color: '#000000' }, style: 'white-space:pre-wrap;color:#FFFFFF' },
     { name: 'dark grey on the dark display is made readable', run: { themed: false, color: '#222B45' }, style: 'white-space:pre-wrap;color:#FFFFFF' },
     { name: 'dark grey on the flash background is kept', run: { themed: false, fontSize: 18, lineHeight: 27, background: '#FFCB6B', color: '#222B45' }, style: 'white-space:pre-wrap;color:#222B45;font-size:18px;line-height:27px;background-color:#FFCB6B' },
@@ -122,6 +123,10 @@ describe('readableColor', () => {
     { fg: '#598BFF', bg: '#121212', expected: '#598BFF' },
     { fg: '#FFF', bg: '#121212', expected: '#FFF' },
     { fg: 'red', bg: '#121212', expected: 'red' },
+    // A hue under 4.5:1 keeps its hue, lightened on dark grounds and darkened on light ones.
+    { fg: '#BE4228', bg: '#000000', expected: '#C35139' },
+    { fg: '#BE4228', bg: '#FFCB6B', expected: '#A03722' },
+    { fg: '#274BDB', bg: '#000000', expected: '#4E6BE1' },
   ])('$fg on $bg', ({ fg, bg, expected }) => {
     expect(readableColor(fg, bg)).toBe(expected);
   });

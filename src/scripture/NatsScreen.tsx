@@ -148,7 +148,16 @@ export default function NatsScreen() {
         onToTop={() => nav.popToTop()}
       />
       <IonContent className="nats" data-testid="passage" style={PASSAGE_BACKGROUND} aria-busy={read ? 'false' : 'true'}>
-        <div className="ion-padding" data-read={read ? 'done' : undefined} {...selection.handlers}>
+        {/* A tab stop, so that a keyboard reaches the passage and scrolls it with the arrow keys. */}
+        <div
+          className="ion-padding nats-text"
+          tabIndex={0}
+          role="region"
+          aria-label={title ? `Teks ${title}` : 'Teks bacaan'}
+          data-testid="passage-scroll"
+          data-read={read ? 'done' : undefined}
+          {...selection.handlers}
+        >
           {drawn && <PassageTreeView tree={drawn.tree} parser={drawn.parser} verseOf={drawn.verseOf} />}
         </div>
         {selection.highlight}

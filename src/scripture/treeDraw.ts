@@ -4,12 +4,15 @@
 // hand-over from one to the other changes nothing on screen.
 import type { CSSProperties } from 'react';
 import { appScheme, themeSchemes } from '../ui/colors';
+import { BODY_TEXT_RATIO, contrastRatio, parseColor, withContrast } from '../ui/contrast';
 import type { Block, DisplayItem, DisplayNode, Run, RunHandle } from './tagparser/types';
 
 export const THEME_TEXT = themeSchemes[appScheme].text;
 export const DISPLAY_BACKGROUND = themeSchemes[appScheme].background;
-// Below this contrast ratio a colour is treated as unreadable on its background.
-const MIN_CONTRAST = 2;
+// A colour whose channels spread this far apart has a hue of its own (the words of Jesus, links):
+// it keeps it when made readable. Greys and near-greys are plain text colours written for another
+// background (black text on the dark display): they give way to the theme text.
+const HUE_CHROMA = 64;
 
 export interface RunRegistry {
   registerRun(refName: string, handle: RunHandle): () => void;
@@ -283,13 +286,17 @@ export function bindRunElement(parser: RunRegistry, run: Run, el: StyledElement,
   return parser.registerRun(run.refName ?? '', handle);
 }
 
-/** The colour itself when it reads on the background, else the theme text or black, whichever reads better. */
+/**
+ * The colour itself when it reads at the WCAG body-text ratio on the background; else a colour
+ * with a hue lightened or darkened just to that ratio (the words of Jesus stay red), and a grey
+ * the theme text or black, whichever reads better.
+ */
 export function readableColor(color: string, background: string): string {
-  const fg = luminance(color);
-  const bg = luminance(background);
-  if (fg === undefined || bg === undefined || contrast(fg, bg) >= MIN_CONTRAST) return color;
-  const theme = luminance(THEME_TEXT) ?? 1;
-  return contrast(theme, bg) >= contrast(0, bg) ? THEME_TEXT : '#000000';
+  const ratio = contrastRatio(color, background);
+  if (ratio === undefined || ratio >= BODY_TEXT_RATIO) return color;
+  const c = parseColor(color)!;
+  if (Math.max(c.r, c.g, c.b) - Math.min(c.r, c.g, c.b) >= HUE_CHROMA) return withContrast(color, background) ?? color;
+  return (contrastRatio(THEME_TEXT, background) ?? 21) >= (contrastRatio('#000000', background) ?? 1) ? THEME_TEXT : '#000000';
 }
 
 /** #abc as #AABBCC and #abcdef as #ABCDEF; any other colour as given. */
@@ -297,19 +304,4 @@ function fullHex(color: string): string {
   const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color);
   if (!m) return color;
   return '#' + (m[1].length === 3 ? [...m[1]].map(c => c + c).join('') : m[1]).toUpperCase();
-}
-
-function contrast(a: number, b: number): number {
-  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-}
-
-function luminance(color: string): number | undefined {
-  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
-  if (!m) return undefined;
-  const hex = m[1].length === 3 ? [...m[1]].map(c => c + c).join('') : m[1];
-  const [r, g, b] = [0, 2, 4].map(i => {
-    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }

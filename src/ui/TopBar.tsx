@@ -20,7 +20,7 @@ export function TopBar({ title, onBack, backIcon = 'arrow', end, onToTop, color 
         {onBack && (
           <IonButtons slot="start">
             <IonButton aria-label="Kembali" onClick={onBack} data-testid="back">
-              <IonIcon slot="icon-only" icon={backIcon === 'arrow' ? arrowBackOutline : chevronBackOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={backIcon === 'arrow' ? arrowBackOutline : chevronBackOutline} />
             </IonButton>
           </IonButtons>
         )}
@@ -30,7 +30,7 @@ export function TopBar({ title, onBack, backIcon = 'arrow', end, onToTop, color 
             {end}
             {onToTop && (
               <IonButton aria-label="Beranda" data-testid="to-top" onClick={onToTop}>
-                <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisHorizontal} />
               </IonButton>
             )}
           </IonButtons>

@@ -2,7 +2,8 @@ import type { Page, Route } from '@playwright/test';
 import { phone } from './chromium';
 import { test, expect, currentPage, sql } from './fixtures';
 
-const JESUS_RED = 'rgb(190, 66, 40)';
+// #BE4228, lightened to 4.5:1 on the display's #121212 (and so above it on the passage's black).
+const JESUS_RED = 'rgb(199, 92, 70)';
 
 test('John 3:16 shows its verse number and the words of Jesus in their colour', async ({ page, app }) => {
   await page.goto(app.url + '/nats?title=Yohanes%203%3A16&scripture_ref=yoh|3|16||');

@@ -69,7 +69,7 @@ export default function FinalCardView({ player }: SegmentViewProps) {
         <div className="fc-share-card" data-testid="share-card">
           {!pictureFailed && <img className="fc-share-picture" src={picture} alt="" onError={() => setPictureFailed(true)} />}
           <button type="button" className="fc-share-button" aria-label="Bagikan aplikasi" onClick={ShareData}>
-            <IonIcon icon={shareSocialOutline} />
+            <IonIcon aria-hidden="true" icon={shareSocialOutline} />
           </button>
         </div>
       )}

@@ -132,7 +132,7 @@ export default function QuestionView({ segment, player, focusCount }: SegmentVie
             <div className="qv-buttons">
               {!open && cards > 0 && (
                 <button type="button" className="qv-button qv-expand" aria-label="Tambah jawaban" data-testid="expand" onClick={() => expand(q.number)}>
-                  <IonIcon icon={addOutline} />
+                  <IonIcon aria-hidden="true" icon={addOutline} />
                 </button>
               )}
               {showButtons && q.allowWrite && (

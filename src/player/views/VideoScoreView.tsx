@@ -106,17 +106,17 @@ function Score({ slidePath, source, name, onExpand, player }: ScoreProps) {
       </div>
       <div className="v4-controls" data-testid="score-controls">
         <button type="button" aria-label="Unduh PDF" data-testid="score-download" onClick={save.ask}>
-          <IonIcon icon={downloadOutline} />
+          <IonIcon aria-hidden="true" icon={downloadOutline} />
         </button>
         <button type="button" aria-label="Halaman sebelumnya" data-testid="score-previous" onClick={() => setPage(p => (p > 1 ? p - 1 : p))}>
-          <IonIcon icon={arrowBackOutline} />
+          <IonIcon aria-hidden="true" icon={arrowBackOutline} />
         </button>
         <span className="t-body2 v4-page" data-testid="score-page">{(count > 0 ? page : 0) + ' of ' + count}</span>
         <button type="button" aria-label="Halaman berikutnya" data-testid="score-next" onClick={() => setPage(p => (p < count ? p + 1 : p))}>
-          <IonIcon icon={arrowForwardOutline} />
+          <IonIcon aria-hidden="true" icon={arrowForwardOutline} />
         </button>
         <button type="button" aria-label="Layar penuh" data-testid="score-expand" onClick={onExpand}>
-          <IonIcon icon={expandOutline} />
+          <IonIcon aria-hidden="true" icon={expandOutline} />
         </button>
       </div>
       {save.dialogs}

@@ -108,10 +108,10 @@ export function PictureButtons({ path, name, onSave }: { path: string; name: str
   return (
     <>
       <button type="button" aria-label="Bagikan gambar" data-testid="picture-share" onClick={() => sharePicture(path, name)}>
-        <IonIcon icon={shareSocialOutline} />
+        <IonIcon aria-hidden="true" icon={shareSocialOutline} />
       </button>
       <button type="button" aria-label="Unduh gambar" data-testid="picture-download" onClick={onSave}>
-        <IonIcon icon={downloadOutline} />
+        <IonIcon aria-hidden="true" icon={downloadOutline} />
       </button>
     </>
   );
