@@ -8,11 +8,14 @@
 // stops instead of shipping a page that waits for its code or its styles.
 import type { Plugin } from 'vite';
 import { SHELL_ID, SHELL_SCRIPT, SHELL_STYLE } from '../src/app/shell.ts';
+import { EARLY_PASSAGE } from '../src/scripture/early/handoff.ts';
 import { expectCount, PatternError, replaceAll } from './patterns.ts';
 
 const PLUGIN = 'lirasta-prerender-shell';
 // Home's code runs when its pictures have come, or after this long at the latest.
 const APP_START_LIMIT_MS = 2000;
+// The same for a passage drawn before the app's code (its chapter files on a slow network).
+const EARLY_PASSAGE_LIMIT_MS = 2000;
 const ROOT = '<div id="root"></div>';
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/g;
 const ANY_MODULE_SCRIPT = /<script\b[^>]*\btype="module"/g;
@@ -66,8 +69,13 @@ export function deferAppStart(html: string): string {
   var go = function () { if (go.done) return; go.done = true; var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(src)}; document.head.appendChild(s); };
   // An inserted module script runs as soon as it is there, so it must wait for the page's body.
   if (location.pathname !== '/' && location.pathname !== '') {
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go);
-    else go();
+    var now = function () { if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go); else go(); };
+    // A passage drawn before the app (build/scriptureFiles.ts) lets it start once it shows.
+    var early = window.${EARLY_PASSAGE};
+    if (!early) return now();
+    early.app = now;
+    if (early.go) now();
+    setTimeout(now, ${EARLY_PASSAGE_LIMIT_MS});
     return;
   }
   if (document.readyState === 'complete') return go();

@@ -4,8 +4,10 @@
 // index.html also gets a small script that, at a passage's address, asks for that passage's files
 // before the app's code has loaded.
 import { createHash } from 'node:crypto';
+import path from 'node:path';
 import type { Plugin } from 'vite';
 import { routePaths } from '../src/app/routes.ts';
+import { EARLY_PASSAGE } from '../src/scripture/early/handoff.ts';
 import { BOOK_NAMES } from '../src/scripture/bookNames.ts';
 import { CHAPTER_FOLDER, EARLY_CHAPTERS, MAX_CHAPTER_FILES, chapterFileName, type ChapterIndex } from '../src/scripture/chapterFiles.ts';
 import { loadScriptureRows, type ScriptureRow } from '../src/scripture/tagparser/scriptureRows.ts';
@@ -52,11 +54,11 @@ export function buildChapterFiles(rows: readonly ScriptureRow[]): ChapterFiles {
  * answers' promises for the passage screen. A reference it cannot read fetches nothing; the
  * screen then fetches or reads the database itself.
  */
-export function earlyChapterScript(index: ChapterIndex, base: string): string {
+export function earlyChapterScript(index: ChapterIndex, base: string, earlyModule?: string): string {
   return `(function () {
   if (location.pathname.indexOf(${JSON.stringify(routePaths.Nats)}) !== 0 || typeof fetch !== 'function') return;
   var ref = new URLSearchParams(location.search).get('scripture_ref');
-  if (!ref) return;
+  if (!ref) return;${earlyModule === undefined ? '' : loadEarlyPassage(base + earlyModule)}
   var names = {}, hashes = ${JSON.stringify(index)}, counts = ${JSON.stringify(BOOK_CHAPTER_COUNTS)};
   ${JSON.stringify(namesByBook())}.split('|').forEach(function (list, i) { list.split(',').forEach(function (n) { names[n] = i + 1; }); });
   var wanted = [], seen = {};
@@ -82,6 +84,22 @@ export function earlyChapterScript(index: ChapterIndex, base: string): string {
 })();`;
 }
 
+/**
+ * Loads the early passage (src/scripture/early/passageEarly.ts), which draws the passage before
+ * the app's code runs and then lets the app start (index.html's start script waits for it, for a
+ * while at most). A module that cannot be loaded lets the app start at once.
+ */
+function loadEarlyPassage(src: string): string {
+  return `
+  var early = window.${EARLY_PASSAGE} = { go: false, app: null, start: function () { if (early.go) return; early.go = true; if (early.app) early.app(); } };
+  var s = document.createElement('script');
+  s.type = 'module';
+  s.crossOrigin = '';
+  s.src = ${JSON.stringify(src)};
+  s.onerror = early.start;
+  document.head.appendChild(s);`;
+}
+
 /** The app's book names, grouped by book ("a,b|c,d": book 1 is a or b), the shortest way to ship them. */
 function namesByBook(): string {
   const books: string[][] = Array.from({ length: BOOK_CHAPTER_COUNTS.length }, () => []);
@@ -95,7 +113,10 @@ function namesByBook(): string {
 /** Vite plugin: the chapter files and their index (as a module for the app and in index.html). */
 export function scriptureFiles(): Plugin {
   let built: Promise<ChapterFiles> | undefined;
+  let early: Promise<{ fileName: string; code: string }> | undefined;
   let base = '/';
+  let root = '';
+  let command: 'build' | 'serve' = 'serve';
   const chapters = () =>
     (built ??= loadScriptureRows().then(rows => {
       // Without the database file (not built yet) there are no chapter files; passages read the database.
@@ -105,6 +126,11 @@ export function scriptureFiles(): Plugin {
     name: 'lirasta-scripture-files',
     configResolved(config) {
       base = config.base;
+      root = config.root;
+      command = config.command;
+    },
+    buildStart() {
+      if (command === 'build' && !process.env.VITEST) early = buildEarlyPassage(root, base, chapters);
     },
     resolveId(id) {
       return id === INDEX_MODULE ? RESOLVED_INDEX : null;
@@ -115,13 +141,55 @@ export function scriptureFiles(): Plugin {
     },
     async generateBundle() {
       for (const [fileName, source] of (await chapters()).files) this.emitFile({ type: 'asset', fileName, source });
+      if (early) {
+        const { fileName, code } = await early;
+        this.emitFile({ type: 'asset', fileName, source: code });
+      }
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
         // Right after the charset: the fetch is the first thing a passage's address waits for.
-        return insertFirst(html, earlyChapterScript((await chapters()).index, base));
+        return insertFirst(html, earlyChapterScript((await chapters()).index, base, early && (await early).fileName));
       },
     },
   };
+}
+
+/**
+ * The early passage as one module of its own, built apart from the app so that it shares no
+ * chunk with Home's code: it carries its own copy of the parser and of htmlparser2.
+ */
+async function buildEarlyPassage(root: string, base: string, chapters: () => Promise<ChapterFiles>): Promise<{ fileName: string; code: string }> {
+  const { build } = await import('vite');
+  const out = await build({
+    configFile: false,
+    root,
+    base,
+    logLevel: 'warn',
+    publicDir: false,
+    plugins: [
+      {
+        name: 'lirasta-early-chapter-index',
+        resolveId: id => (id === INDEX_MODULE ? RESOLVED_INDEX : null),
+        load: async id => (id === RESOLVED_INDEX ? `export default ${JSON.stringify((await chapters()).index)};\n` : null),
+      },
+    ],
+    build: {
+      write: false,
+      target: 'es2022',
+      emptyOutDir: false,
+      copyPublicDir: false,
+      modulePreload: false,
+      rollupOptions: {
+        input: path.join(root, 'src/scripture/early/passageEarly.ts'),
+        output: { format: 'es', codeSplitting: false },
+      },
+    },
+  });
+  const outputs = Array.isArray(out) ? out : [out];
+  const chunk = outputs.flatMap(o => ('output' in o ? o.output : [])).find(f => f.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the early passage was not built');
+  const hash = createHash('sha256').update(chunk.code).digest('hex').slice(0, 8);
+  return { fileName: `assets/passage-early-${hash}.js`, code: chunk.code };
 }

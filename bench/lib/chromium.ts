@@ -33,7 +33,9 @@ export function installWatch(first: Watch): void {
             return;
           }
         } else {
-          const route = [...document.querySelectorAll('[data-route="Nats"]')].find(shown);
+          // The passage drawn before the app's code (#lr-passage) counts too: it is what the user sees.
+          const early = document.getElementById('lr-passage');
+          const route = early && !early.inert ? early : [...document.querySelectorAll('[data-route="Nats"]')].find(shown);
           if (route && squash(route.textContent ?? '').includes(watch.phrase)) {
             resolve(performance.now());
             return;

@@ -3,6 +3,7 @@ import { createAnimation, useIonRouter, useIonViewDidEnter, useIonViewWillLeave,
 import { useLocation, useNavigationType } from 'react-router-dom';
 import { buildPath, readParams, routeNameOfPath, splitParams, type Params, type RouteName } from './routes';
 import { exposeNavigation } from './testHooks';
+import { prepareScreen } from './screenRegistry';
 
 export interface StackEntry {
   name: RouteName;
@@ -168,6 +169,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const nav = useMemo<Navigation>(() => {
     const push = (name: RouteName, params: Params = {}) => {
       if (name === 'Home') return popToTopImpl();
+      prepareScreen(name, params);
       const { address, beside } = splitParams(name, params);
       const path = buildPath(name, address);
       keepBeside(path.split('?')[0], beside);

@@ -1,7 +1,12 @@
 import type { ComponentType } from 'react';
-import type { RouteName } from './routes';
+import type { Params, RouteName } from './routes';
 
-type Loader = () => Promise<{ default: ComponentType }>;
+/** A screen's module: its component and, for a screen that reads before it can draw, the start of that read. */
+interface ScreenModule {
+  default: ComponentType;
+  prepare?: (params: Params) => void;
+}
+type Loader = () => Promise<ScreenModule>;
 
 // Home ships in the first chunk; every other screen is its own chunk. The build reads these
 // entries (build/screenChunks.ts) for a deep link's preloads: each is an arrow returning the import.
@@ -18,6 +23,19 @@ const loaders: Partial<Record<RouteName, Loader>> = {
 
 const loaded = new Map<RouteName, ComponentType>();
 const pending = new Map<RouteName, Promise<ComponentType>>();
+const preparers = new Map<RouteName, (params: Params) => void>();
+
+/**
+ * Called as a screen is asked for, before the router draws its page: a screen whose code is
+ * already here starts its read now rather than once its page has been drawn.
+ */
+export function prepareScreen(name: RouteName, params: Params): void {
+  try {
+    preparers.get(name)?.(params);
+  } catch {
+    // The screen reads for itself when it is drawn.
+  }
+}
 
 export function registerScreen(name: RouteName, component: ComponentType): void {
   loaded.set(name, component);
@@ -37,6 +55,7 @@ export function loadScreen(name: RouteName): Promise<ComponentType> {
     p = loader().then(
       m => {
         loaded.set(name, m.default);
+        if (m.prepare) preparers.set(name, m.prepare);
         return m.default;
       },
       err => {

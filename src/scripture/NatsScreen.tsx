@@ -1,20 +1,23 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { useNavigation, useRouteParams } from '../app/navigation';
 import { releaseDatabases, tb_db } from '../db/handles';
 import { readPassage } from '../db/scripture';
 import type { ResultSet } from '../db/types';
 import { log } from '../util/log';
-import { useStoreBible } from '../store';
+import { store, useStoreBible } from '../store';
+import type { BibleState } from '../store/slices';
+import type { Params } from '../app/routes';
 import { TopBar } from '../ui/TopBar';
 import { getListVidFromScriptureRef } from './reference';
-import { TagParser, type DisplayTree } from './tagparser';
-import { DisplayTreeView } from './DisplayTreeView';
+import { TagParser, type DisplayNode, type DisplayTree } from './tagparser';
+import { PassageTreeView } from './PassageTreeView';
+import { markVerses } from './verseMarks';
+import { useVerseSelection } from './VerseSelection';
 import { passageTree } from './passage';
 import { fetchChapterFile, readPassageFromFiles, type PassageRow } from './chapterFiles';
 import chapterIndex from 'virtual:lirasta-chapter-index';
-import { markVerses } from './verseMarks';
-import { useVerseSelection } from './VerseSelection';
+import { takeEarlyRows } from './early/handoff';
 
 // Scripture runs restore their background to the parser's black after a flash: the passage
 // sits on that same black so a flashed verse leaves no box behind.
@@ -50,12 +53,14 @@ function readRows(scripture_ref: string | undefined): Promise<Rows | null> {
     releaseDatabases();
     return Promise.resolve(null);
   }
-  const fromFiles = tb_db.isOpen()
-    ? Promise.resolve(null)
-    : readPassageFromFiles(codes.split(','), chapterIndex, fetchChapterFile).then(rows => {
-        if (rows === null) releaseDatabases();
-        return rows;
-      });
+  // At a passage's address the passage drawn before the app has read the files already.
+  const early = takeEarlyRows(scripture_ref ?? '');
+  const fromFiles = (
+    early ?? (tb_db.isOpen() ? Promise.resolve(null) : readPassageFromFiles(codes.split(','), chapterIndex, fetchChapterFile))
+  ).then(rows => {
+    if (rows === null) releaseDatabases();
+    return rows;
+  });
   const fromDatabase = new Promise<Rows | null>(resolve => {
     const failed = (err: Error) => {
       log('Passage read failed: ', err);
@@ -66,30 +71,64 @@ function readRows(scripture_ref: string | undefined): Promise<Rows | null> {
   return firstWithRows([fromFiles, fromDatabase]);
 }
 
+interface Drawn {
+  parser: TagParser;
+  tree: DisplayTree;
+  rows: Rows;
+  /** Each run's verse, for verse selection. */
+  verseOf: (node: DisplayNode) => number | undefined;
+}
+
+/** The passage's display tree, read and built; null when there is nothing to show. */
+function openPassage(scripture_ref: string | undefined, bible: BibleState): Promise<Drawn | null> {
+  return readRows(scripture_ref).then(rows => {
+    if (rows === null || rows.length === 0) return null;
+    const parser = new TagParser({}, false);
+    const tree = passageTree(parser, rows, bible.FONT_SIZE, bible.BIBLE_VERSION);
+    const marks = markVerses(tree);
+    return { parser, tree, rows, verseOf: node => marks.get(node) };
+  });
+}
+
+let prepared: { ref: string | undefined; bible: BibleState; passage: Promise<Drawn | null> } | undefined;
+
+/**
+ * Called as the screen is asked for inside the app (src/app/screenRegistry.ts): the read and the
+ * parse start at the tap, and run while the router draws the page.
+ */
+export function prepare(params: Params): void {
+  const ref = params.scripture_ref === undefined ? undefined : String(params.scripture_ref);
+  const bible = store.getState().bible;
+  prepared = { ref, bible, passage: openPassage(ref, bible) };
+}
+
+function takePrepared(ref: string | undefined, bible: BibleState): Promise<Drawn | null> | undefined {
+  const p = prepared;
+  prepared = undefined;
+  return p && p.ref === ref && p.bible.FONT_SIZE === bible.FONT_SIZE && p.bible.BIBLE_VERSION === bible.BIBLE_VERSION ? p.passage : undefined;
+}
+
 /** One scripture passage, full screen. */
 export default function NatsScreen() {
   const nav = useNavigation();
   const { title, scripture_ref } = useRouteParams({ title: undefined as string | undefined, scripture_ref: undefined as string | undefined });
-  const { FONT_SIZE, BIBLE_VERSION } = useStoreBible();
-  const [parser] = useState(() => new TagParser({}, false));
-  const [tree, setTree] = useState<DisplayTree>('');
-  const [reading, setReading] = useState(true);
-  const [rows, setRows] = useState<Rows | null>(null);
-  const selection = useVerseSelection(rows);
-  // Asked for with the screen's first draw rather than after it: the read is what it waits for.
-  const [passage] = useState(() => readRows(scripture_ref));
+  const bible = useStoreBible();
+  const [drawn, setDrawn] = useState<Drawn | null>(null);
+  // Set with the rows: the passage drawn before the app's code waits for it to go.
+  const [read, setRead] = useState(false);
+  const selection = useVerseSelection(drawn?.rows ?? null);
+  // Asked for at the tap that opened the screen, else with its first draw: the read is what it waits for.
+  const [passage] = useState(() => takePrepared(scripture_ref, bible) ?? openPassage(scripture_ref, bible));
 
   useEffect(() => {
     let live = true;
-    passage.then(rows => {
+    passage.then(d => {
       // Once the passage shows, a start at its address lets the databases open (and a first
       // start take its copy) behind it.
       const shown = () => requestAnimationFrame(() => setTimeout(releaseDatabases, 0));
       if (!live) return shown();
-      setReading(false);
-      if (rows === null || rows.length === 0) return shown();
-      setTree(passageTree(parser, rows, FONT_SIZE, BIBLE_VERSION));
-      setRows(rows);
+      setDrawn(d);
+      setRead(true);
       shown();
     });
     return () => {
@@ -98,13 +137,6 @@ export default function NatsScreen() {
     // Read once when the screen opens: the passage does not follow later store changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // Drawn once per passage: choosing verses restyles them through a style rule, not a redraw.
-  const drawn = useMemo(() => {
-    if (tree === '') return null;
-    const marks = markVerses(tree);
-    return <DisplayTreeView tree={tree} parser={parser} verseOf={node => marks.get(node)} />;
-  }, [tree, parser]);
 
   return (
     <>
@@ -115,10 +147,18 @@ export default function NatsScreen() {
         onBack={() => nav.pop()}
         onToTop={() => nav.popToTop()}
       />
-      <IonContent className="nats" data-testid="passage" style={PASSAGE_BACKGROUND} aria-busy={reading ? 'true' : 'false'}>
+      <IonContent className="nats" data-testid="passage" style={PASSAGE_BACKGROUND} aria-busy={read ? 'false' : 'true'}>
         {/* A tab stop, so that a keyboard reaches the passage and scrolls it with the arrow keys. */}
-        <div className="ion-padding nats-text" tabIndex={0} role="region" aria-label={title ? `Teks ${title}` : 'Teks bacaan'} data-testid="passage-scroll" {...selection.handlers}>
-          {drawn}
+        <div
+          className="ion-padding nats-text"
+          tabIndex={0}
+          role="region"
+          aria-label={title ? `Teks ${title}` : 'Teks bacaan'}
+          data-testid="passage-scroll"
+          data-read={read ? 'done' : undefined}
+          {...selection.handlers}
+        >
+          {drawn && <PassageTreeView tree={drawn.tree} parser={drawn.parser} verseOf={drawn.verseOf} />}
         </div>
         {selection.highlight}
       </IonContent>

@@ -1,16 +1,4 @@
-import type { Page, Route } from '@playwright/test';
-import { test, expect, currentPage, startApp, BUILT_IN_TITLES } from './fixtures';
-
-/** Holds the app's main chunk until release(), so the page shows only what index.html holds. */
-async function holdAppCode(page: Page): Promise<() => Promise<void>> {
-  const held: Route[] = [];
-  let holding = true;
-  await page.route(/\/assets\/index-[^/]*\.js$/, route => (holding ? held.push(route) : route.continue()));
-  return async () => {
-    holding = false;
-    for (const r of held) await r.continue();
-  };
-}
+import { test, expect, currentPage, holdAppCode, startApp, BUILT_IN_TITLES } from './fixtures';
 
 test('index.html alone shows Home: banner, welcome and the six albums with their covers decoded', async ({ browser, app }) => {
   const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
@@ -116,4 +104,19 @@ test("Home's code carries no overlay of a later screen; each comes with its scre
   await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
   await screen.getByTestId('overflow').click();
   await expect(page.locator('ion-popover .content-menu-item')).toHaveText(['Reset', 'Pengingat']);
+});
+
+test('Home fetches nothing of the passage drawn before the app, and its code holds none of it', async ({ page, app }) => {
+  const asked: string[] = [];
+  page.on('request', r => asked.push(new URL(r.url()).pathname));
+  await page.goto(app.url);
+  await expect(page.locator('#lr-shell')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+  expect(asked.filter(p => /passage-early|\/assets\/scripture\//.test(p))).toEqual([]);
+  const main = asked.find(p => /^\/assets\/index-[^/]+\.js$/.test(p));
+  const code = await (await page.request.get(app.url + main)).text();
+  // A token of the early passage's own top bar.
+  expect(code).not.toContain('lr-early-bar');
+  await currentPage(page).locator('.home-album[data-content-id="9"] .home-cover').click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'ContentScreen');
 });

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type Locator } from '@playwright/test';
+import { test as base, expect, type Page, type Locator, type Route } from '@playwright/test';
 // @ts-expect-error plain ESM server module without types
 import { startServer } from '../../server/app.mjs';
 // @ts-expect-error plain ESM server module without types
@@ -62,6 +62,17 @@ export async function startContentFixture(handler: Handler | Record<string, unkn
 }
 
 /** Ionic keeps earlier pages in the DOM, hidden: look only inside the page being shown. */
+/** Holds the app's main chunk until release(), so the page shows only what index.html draws. */
+export async function holdAppCode(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(/\/assets\/index-[^/]*\.js$/, route => (holding ? held.push(route) : route.continue()));
+  return async () => {
+    holding = false;
+    for (const r of held) await r.continue();
+  };
+}
+
 export function currentPage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)[data-route]').last();
 }

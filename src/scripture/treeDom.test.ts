@@ -1,0 +1,119 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { DisplayTreeView } from './DisplayTreeView';
+import { TagParser, type DisplayNode, type DisplayTree } from './tagparser';
+import { markVerses } from './verseMarks';
+import { FIXTURE_ROWS } from './tagparser/fixtureRows';
+import { DISPLAY_BACKGROUND, drawTreeItems } from './treeDraw';
+import { domBuilder } from './treeDom';
+import { joinPassageRows, passageTree } from './passage';
+
+// Just enough of a document to see what the DOM builder makes, written out as React's server
+// renderer writes it: attributes in the order set, styles as "name:value" in the order set.
+class FakeElement {
+  readonly attrs: [string, string][] = [];
+  readonly children: (FakeElement | string)[] = [];
+  readonly styles = new Map<string, string>();
+  readonly listeners: (() => void)[] = [];
+  readonly style: Record<string, string>;
+  constructor(readonly tag: string) {
+    const styles = this.styles;
+    this.style = new Proxy({} as Record<string, string>, {
+      set: (_t, name: string, value: string) => {
+        if (value === '') styles.delete(name);
+        else styles.set(name, value);
+        return true;
+      },
+      get: (_t, name: string) => styles.get(name) ?? '',
+    });
+  }
+  setAttribute(name: string, value: string) {
+    this.attrs.push([name, value]);
+  }
+  set className(value: string) {
+    this.attrs.push(['class', value]);
+  }
+  set textContent(value: string) {
+    if (value !== '') this.children.push(value);
+  }
+  appendChild(child: FakeElement) {
+    this.children.push(child);
+  }
+  addEventListener(_type: string, f: () => void) {
+    this.listeners.push(f);
+  }
+  click() {
+    for (const f of this.listeners) f();
+  }
+  html(): string {
+    const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#x27;');
+    const kebab = (n: string) => n.replace(/[A-Z]/g, c => '-' + c.toLowerCase());
+    // React's server renderer writes a zero length without its unit; the browser keeps both as 0px.
+    const style = [...this.styles].map(([n, v]) => `${kebab(n)}:${v === '0px' ? '0' : v}`).join(';');
+    const attrs = [...this.attrs, ...(style ? [['style', style] as [string, string]] : [])].map(([n, v]) => ` ${n}="${esc(v)}"`).join('');
+    return `<${this.tag}${attrs}>${this.children.map(c => (typeof c === 'string' ? esc(c) : c.html())).join('')}</${this.tag}>`;
+  }
+}
+
+const fakeDocument = { createElement: (tag: string) => new FakeElement(tag) } as unknown as Pick<Document, 'createElement'>;
+
+type VerseOf = (node: DisplayNode) => number | undefined;
+
+function drawnByDom(tree: DisplayTree, parser: TagParser, bound: (() => void)[] = [], verseOf?: VerseOf): FakeElement[] {
+  return drawTreeItems(Array.isArray(tree) ? tree : [], { parser, background: DISPLAY_BACKGROUND, verseOf }, domBuilder(parser, bound, undefined, fakeDocument)) as unknown as FakeElement[];
+}
+
+function drawnByReact(tree: DisplayTree, parser: TagParser, verseOf?: VerseOf): string {
+  const html = renderToStaticMarkup(createElement(DisplayTreeView, { tree, parser, verseOf }));
+  return html.replace(/^<div [^>]*>/, '').replace(/<\/div>$/, '');
+}
+
+const scripture = (p: TagParser, text: string) => p.DoParserBibleFullVersion(text, true, false, true, false, '16', 'esv', false, false);
+
+describe('the DOM builder draws what the React view draws', () => {
+  it.each([
+    { name: 'Genesis 1:1-2 (paragraph, verse numbers, Strong\u2019s words)', text: joinPassageRows(FIXTURE_ROWS.slice(0, 2)) },
+    { name: 'Psalm 23:1-2 (title, poetry lines q1 and q2)', text: joinPassageRows(FIXTURE_ROWS.slice(2, 4)) },
+    { name: 'words of Jesus with a lexicon word', text: '<para style="p"><verse vcode="1430030160">16</verse><j>For God so <biblex strong="G25" vid="1430030160">loved*</biblex> the world</j></para>' },
+    { name: 'breaks in a wrapping row, a heading, a note, markup-looking text', text: '<poetry>one<br/><br/>two</poetry><para style="s1">Title</para><paragraph>a<xref entry_code="x1">n</xref> &lt;img src=x&gt; &amp; "q"</paragraph>' },
+    { name: 'char wj and an unknown char style', text: '<para style="p"><char style="wj">red</char><char style="add">gone</char></para>' },
+  ])('$name', ({ text }) => {
+    const parser = new TagParser({}, false);
+    const tree = scripture(parser, text);
+    expect(Array.isArray(tree) && tree.length > 0).toBe(true);
+    expect(drawnByDom(tree, parser).map(e => e.html()).join('')).toBe(drawnByReact(tree, parser));
+    // With each run's verse marked, as the passage screen draws it for verse selection.
+    const marks = markVerses(tree);
+    const verseOf: VerseOf = node => marks.get(node);
+    const marked = drawnByReact(tree, parser, verseOf);
+    expect(drawnByDom(tree, parser, [], verseOf).map(e => e.html()).join('')).toBe(marked);
+    if (text.includes('<verse')) expect(marked).toMatch(/data-vcode="\d+" tabindex="0"/);
+  });
+
+  it('a tap on a drawn verse number flashes it through the parser, and unbinding lets it go', () => {
+    const parser = new TagParser({}, false);
+    const rows = [{ text: '<para style="p"><verse vcode="1430030160">16</verse>For God<verse vcode="1430030170">17</verse>For God sent</para>' }];
+    const bound: (() => void)[] = [];
+    const drawn = drawnByDom(passageTree(parser, rows, '16', 'ESV'), parser, bound);
+    const find = (els: (FakeElement | string)[], pred: (e: FakeElement) => boolean): FakeElement | undefined => {
+      for (const e of els) {
+        if (typeof e === 'string') continue;
+        if (pred(e)) return e;
+        const inner = find(e.children, pred);
+        if (inner) return inner;
+      }
+      return undefined;
+    };
+    const verse17 = find(drawn, e => e.attrs.some(([n, v]) => n === 'data-tag' && v === 'verse') && e.children.join('').includes('17'))!;
+    expect(verse17).toBeDefined();
+    verse17.click();
+    expect(verse17.styles.get('backgroundColor')).toBe('#FFCB6B');
+    expect(bound.length).toBeGreaterThan(0);
+    for (const unbind of bound) unbind();
+    // Unbound, a later flash of the same verse no longer reaches this element.
+    verse17.style.backgroundColor = '';
+    verse17.click();
+    expect(verse17.styles.get('backgroundColor')).toBeUndefined();
+  });
+});

@@ -1,0 +1,96 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, currentPage, holdAppCode } from './fixtures';
+
+const FLASH = 'rgb(255, 203, 107)';
+const JOHN_3 = '/nats?title=Yohanes%203&scripture_ref=yoh|3|1|3|36';
+
+const early = (page: Page) => page.locator('#lr-passage');
+const earlyTree = (page: Page) => early(page).locator('[data-early="display-tree"]');
+const box = async (l: Locator) => {
+  const b = (await l.boundingBox())!;
+  return { x: Math.round(b.x), y: Math.round(b.y), width: Math.round(b.width) };
+};
+
+test("a deep link draws the passage before the app's code: the app draws the same markup in the same place, then a Strong's word flashes and back leads Home", async ({ page, app }) => {
+  // All of it under the page's policy, which lets inline scripts run only by their hash.
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __violations: string[] }).__violations = []);
+    document.addEventListener('securitypolicyviolation', e => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+  });
+  const release = await holdAppCode(page);
+  await page.goto(app.url + JOHN_3, { waitUntil: 'commit' });
+  await expect(earlyTree(page)).toContainText('only begotten Son of God.');
+  await expect(early(page).locator('.lr-early-title')).toHaveText('Yohanes 3');
+  // Nothing of the app runs yet: this is the early copy alone.
+  await expect(page.locator('[data-route]')).toHaveCount(0);
+  const markup = await earlyTree(page).evaluate(el => el.innerHTML);
+  // The reader scrolls before the app is there; the app's copy comes at the same place.
+  await early(page).locator('.lr-early-content').evaluate(el => (el.scrollTop = 400));
+  const verse18 = (root: Locator) => root.locator('[data-tag="verse"]', { hasText: /^ 18\. $/ });
+  const before = await box(verse18(earlyTree(page)));
+
+  await release();
+  await expect(early(page)).toHaveCount(0);
+  const tree = currentPage(page).getByTestId('display-tree');
+  expect(await tree.evaluate(el => el.innerHTML)).toBe(markup);
+  // Once settled (the app's scroll is applied asynchronously), the verse sits where the reader left it.
+  await expect.poll(() => box(verse18(tree))).toEqual(before);
+
+  // The app's copy answers taps: a Strong's word in the words of Jesus flashes every word of its lexicon id.
+  const loved = tree.locator('[data-tag="biblex"]', { hasText: 'loved' }).first();
+  await loved.click();
+  await expect(loved).toHaveCSS('background-color', FLASH);
+  await currentPage(page).getByTestId('back').click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+  await currentPage(page).locator('.home-album[data-content-id="8"] .home-cover').click();
+  await expect(currentPage(page).locator('ion-title')).toHaveText('平安的河');
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+});
+
+test('taps on the passage drawn before the app are not lost: a flash shows at once, back is done once the app runs', async ({ page, app }) => {
+  const release = await holdAppCode(page);
+  await page.goto(app.url + JOHN_3, { waitUntil: 'commit' });
+  const verse = earlyTree(page).locator('[data-tag="verse"]', { hasText: /^ 17\. $/ });
+  await verse.click();
+  await expect(verse).toHaveCSS('background-color', FLASH);
+  await early(page).getByRole('button', { name: 'Kembali' }).click();
+  await release();
+  await expect(early(page)).toHaveCount(0);
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+  await currentPage(page).locator('.home-album[data-content-id="7"] .home-cover').click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'ContentScreen');
+});
+
+test('a flash started on the early copy goes on on the app copy; the three dots tapped early lead Home', async ({ page, app }) => {
+  await page.clock.install();
+  const release = await holdAppCode(page);
+  await page.goto(app.url + JOHN_3, { waitUntil: 'commit' });
+  const word = (root: Locator) => root.locator('[data-tag="biblex"]', { hasText: 'loved' }).first();
+  await word(earlyTree(page)).click();
+  await expect(word(earlyTree(page))).toHaveCSS('background-color', FLASH);
+  await release();
+  await expect(early(page)).toHaveCount(0);
+  const tree = currentPage(page).getByTestId('display-tree');
+  await expect(word(tree)).toHaveCSS('background-color', FLASH);
+  await page.clock.runFor(1600);
+  await expect(word(tree)).not.toHaveCSS('background-color', FLASH);
+
+  // The next early start: the three dots are kept until the app can go Home.
+  const again = await holdAppCode(page);
+  await page.goto(app.url + JOHN_3, { waitUntil: 'commit' });
+  await early(page).getByRole('button', { name: 'Beranda' }).click();
+  await again();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+  await expect(early(page)).toHaveCount(0);
+});
+
+test('a reference that names no verse draws nothing early and the app shows its empty passage', async ({ page, app }) => {
+  const early = page.waitForEvent('request', r => r.url().includes('/passage-early-'));
+  await page.goto(app.url + '/nats?title=Kosong&scripture_ref=zzz|1|1||');
+  await early;
+  await expect(currentPage(page).locator('ion-title')).toHaveText('Kosong');
+  await expect(currentPage(page).locator('[data-read="done"]')).toHaveCount(1);
+  await expect(page.locator('#lr-passage')).toHaveCount(0);
+  await currentPage(page).getByTestId('to-top').click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+});
