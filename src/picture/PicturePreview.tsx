@@ -8,7 +8,7 @@ import { recordPicture } from '../app/testHooks';
 import { Dialog } from '../ui/Dialog';
 import { builtInBackground } from '../player/views/backgrounds';
 import { log } from '../util/log';
-import type { PictureSpec } from './draw';
+import type { PictureContent } from './draw';
 import './picture.css';
 
 export const BACKGROUNDS = ['bg1', 'bg2', 'bg3', 'bg4', 'bg5', 'bg6'].map(builtInBackground);
@@ -16,7 +16,7 @@ export const BACKGROUNDS = ['bg1', 'bg2', 'bg3', 'bg4', 'bg5', 'bg6'].map(builtI
 /** Shown while mounted: each opening starts afresh. */
 export interface PicturePreviewProps {
   onClose(): void;
-  spec: PictureSpec;
+  content: PictureContent;
   /** What the picture shows, in words: "Yohanes 3:16-17". */
   label: string;
   fileName: string;
@@ -27,7 +27,7 @@ export interface PicturePreviewProps {
   pickBackground?: boolean;
 }
 
-export function PicturePreview({ onClose, spec, label, fileName, message, background, pickBackground }: PicturePreviewProps) {
+export function PicturePreview({ onClose, content, label, fileName, message, background, pickBackground }: PicturePreviewProps) {
   const [chosen, setChosen] = useState(background);
   const [picture, setPicture] = useState<{ rendered: RenderedPicture; url: string; background: string } | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
@@ -37,7 +37,7 @@ export function PicturePreview({ onClose, spec, label, fileName, message, backgr
     let live = true;
     let url = '';
     const started = performance.now();
-    pictures.render({ spec, background: chosen }).then(
+    pictures.render({ content, background: chosen }).then(
       rendered => {
         if (!live) return;
         url = URL.createObjectURL(rendered.png);
@@ -53,7 +53,7 @@ export function PicturePreview({ onClose, spec, label, fileName, message, backgr
       live = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [spec, chosen, fileName]);
+  }, [content, chosen, fileName]);
 
   const send = () => {
     if (!picture) return;

@@ -3,7 +3,7 @@
 import type { Span } from './layout';
 import { cardScene, verseScene, type CardText, type Scene } from './scene';
 
-export type PictureSpec = { kind: 'verse'; spans: Span[]; reference: string } | { kind: 'card'; card: CardText };
+export type PictureContent = { kind: 'verse'; spans: Span[]; reference: string } | { kind: 'card'; card: CardText };
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -11,9 +11,9 @@ interface FontLoader {
   load(font: string, text?: string): Promise<unknown>;
 }
 
-function allText(spec: PictureSpec): string {
-  if (spec.kind === 'verse') return spec.spans.map(s => s.text).join('') + spec.reference + 'Lirasta…';
-  return `${spec.card.overline}${spec.card.main}${spec.card.subline}…`;
+function allText(content: PictureContent): string {
+  if (content.kind === 'verse') return content.spans.map(s => s.text).join('') + content.reference + 'Lirasta…';
+  return `${content.card.overline}${content.card.main}${content.card.subline}…`;
 }
 
 const WEIGHTS = [400, 500, 600, 700, 800];
@@ -22,8 +22,8 @@ const WEIGHTS = [400, 500, 600, 700, 800];
  * Loads the faces the text needs (a unicode-range slice is fetched only for the characters it
  * covers), then lays the picture out with the canvas's own measurements and draws it.
  */
-export async function drawPicture(ctx: Context2D, spec: PictureSpec, background: CanvasImageSource | null, family: string, fonts: FontLoader): Promise<Scene> {
-  const text = allText(spec);
+export async function drawPicture(ctx: Context2D, content: PictureContent, background: CanvasImageSource | null, family: string, fonts: FontLoader): Promise<Scene> {
+  const text = allText(content);
   await Promise.all(WEIGHTS.map(w => fonts.load(`${w} 40px ${family}`, text)));
   const widths = new Map<string, number>();
   const measure = (t: string, size: number, weight: number) => {
@@ -36,7 +36,7 @@ export async function drawPicture(ctx: Context2D, spec: PictureSpec, background:
     }
     return w;
   };
-  const scene = spec.kind === 'verse' ? verseScene(spec.spans, spec.reference, measure) : cardScene(spec.card, measure);
+  const scene = content.kind === 'verse' ? verseScene(content.spans, content.reference, measure) : cardScene(content.card, measure);
   ctx.globalAlpha = 1;
   ctx.fillStyle = scene.base;
   ctx.fillRect(0, 0, scene.width, scene.height);

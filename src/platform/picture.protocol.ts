@@ -1,4 +1,4 @@
-import type { PictureSpec } from '../picture/draw';
+import type { PictureContent } from '../picture/draw';
 import type { Scene } from '../picture/scene';
 
 /** An @font-face of the page, for the worker to declare in its own font set. */
@@ -12,7 +12,7 @@ export interface FaceSpec {
 
 export interface PictureWorkerRequest {
   id: number;
-  spec: PictureSpec;
+  content: PictureContent;
   background: ImageBitmap | null;
   family: string;
   faces: FaceSpec[];

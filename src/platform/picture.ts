@@ -1,9 +1,9 @@
 // Drawing a picture to share (a verse, a message card) into a PNG.
-import type { PictureSpec } from '../picture/draw';
+import type { PictureContent } from '../picture/draw';
 import type { Scene } from '../picture/scene';
 
 export interface PictureRequest {
-  spec: PictureSpec;
+  content: PictureContent;
   /** Address of the background picture ('' for none). */
   background: string;
 }

@@ -113,7 +113,7 @@ async function onPage(request: PictureRequest, background: ImageBitmap | null): 
   canvas.height = PICTURE_HEIGHT;
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2d canvas');
-  const scene = await drawPicture(ctx, request.spec, background, appFamily(), document.fonts);
+  const scene = await drawPicture(ctx, request.content, background, appFamily(), document.fonts);
   background?.close();
   const png = await new Promise<Blob>((resolve, reject) => canvas.toBlob(b => (b ? resolve(b) : reject(new Error('PNG not made'))), 'image/png'));
   return { png, width: PICTURE_WIDTH, height: PICTURE_HEIGHT, summary: scene.summary, via: 'page' };
@@ -128,7 +128,7 @@ export const pictures: PictureService = {
     const w = theWorker();
     if (!w) return onPage(request, background);
     const id = ++nextId;
-    const message: PictureWorkerRequest = { id, spec: request.spec, background, family: appFamily(), faces: pageFaces() };
+    const message: PictureWorkerRequest = { id, content: request.content, background, family: appFamily(), faces: pageFaces() };
     const answer = await new Promise<PictureWorkerReply>(resolve => {
       pending.set(id, { resolve });
       w.postMessage(message, background ? [background] : []);

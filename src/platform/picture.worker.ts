@@ -28,7 +28,7 @@ function reply(message: PictureWorkerReply): void {
 }
 
 scope.onmessage = async (e: MessageEvent<PictureWorkerRequest>) => {
-  const { id, spec, background, family, faces } = e.data;
+  const { id, content, background, family, faces } = e.data;
   if (typeof OffscreenCanvas === 'undefined' || !scope.fonts) {
     reply({ id, error: 'no OffscreenCanvas or fonts in workers', unsupported: true });
     return;
@@ -41,7 +41,7 @@ scope.onmessage = async (e: MessageEvent<PictureWorkerRequest>) => {
       reply({ id, error: 'no 2d context', unsupported: true });
       return;
     }
-    const scene = await drawPicture(ctx, spec, background, family, scope.fonts);
+    const scene = await drawPicture(ctx, content, background, family, scope.fonts);
     background?.close();
     const png = await canvas.convertToBlob({ type: 'image/png' });
     reply({ id, png, summary: scene.summary });

@@ -31,7 +31,7 @@ import { viewOf } from './views';
 import type { PlayerShared, PreparedSegment, SegmentViewProps } from './views/types';
 import { cardPicture } from './views/MessageCardView';
 import { PicturePreview } from '../picture/PicturePreview';
-import type { PictureSpec } from '../picture/draw';
+import type { PictureContent } from '../picture/draw';
 import { pictureFileName } from '../scripture/selection';
 import './player.css';
 
@@ -110,7 +110,7 @@ export default function SegmentScreen() {
   const [alerts, setAlerts] = useState<Alert[]>([]);
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
   const [videoTab, setVideoTab] = useState(0);
-  const [cardShare, setCardShare] = useState<{ spec: PictureSpec; background: string; label: string; message: string } | null>(null);
+  const [cardShare, setCardShare] = useState<{ content: PictureContent; background: string; label: string; message: string } | null>(null);
 
   const [controller] = useState(
     () =>
@@ -184,7 +184,7 @@ export default function SegmentScreen() {
       ? () => {
           const card = cardPicture(segment.segment_value);
           setCardShare({
-            spec: { kind: 'card', card },
+            content: { kind: 'card', card },
             background: prepared.backgroundUrl,
             label: card.main || card.overline || snap.session_title,
             message: [card.overline, card.main, card.subline].filter(t => t.trim() !== '').join('\n'),
@@ -333,7 +333,7 @@ export default function SegmentScreen() {
       {cardShare && (
         <PicturePreview
           onClose={() => setCardShare(null)}
-          spec={cardShare.spec}
+          content={cardShare.content}
           label={cardShare.label}
           fileName={pictureFileName(cardShare.label.slice(0, 40))}
           message={() => Promise.resolve(cardShare.message)}

@@ -8,7 +8,7 @@ import { pictures } from '@platform/picture';
 import { tb_db } from '../db/handles';
 import { translationShortName } from '../db/scripture';
 import { PicturePreview, BACKGROUNDS } from '../picture/PicturePreview';
-import type { PictureSpec } from '../picture/draw';
+import type { PictureContent } from '../picture/draw';
 import { useLongPress } from '../ui/useLongPress';
 import { closeOutline } from '../ui/icons';
 import { log } from '../util/log';
@@ -116,7 +116,7 @@ export function useVerseSelection(rows: Rows): VerseSelection {
   const label = useMemo(() => selectionLabel(codes), [codes]);
   const verses: SelectedVerse[] = useMemo(() => codes.filter(c => texts.has(c)).map(c => ({ vcode: c, text: texts.get(c)! })), [codes, texts]);
   const spans = useMemo(() => selectionSpans(verses), [verses]);
-  const spec: PictureSpec = useMemo(() => ({ kind: 'verse', spans, reference: label }), [spans, label]);
+  const content: PictureContent = useMemo(() => ({ kind: 'verse', spans, reference: label }), [spans, label]);
 
   const cited = async () => {
     shortName ??= translationShortName(tb_db);
@@ -173,7 +173,7 @@ export function useVerseSelection(rows: Rows): VerseSelection {
         {preview && (
         <PicturePreview
           onClose={() => setPreview(false)}
-          spec={spec}
+          content={content}
           label={label}
           fileName={pictureFileName(label)}
           message={cited}
