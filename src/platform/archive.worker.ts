@@ -9,6 +9,7 @@ import { checkArchiveSize, checkFits, planUnzip, type PlannedEntry } from './arc
 import { stoppedError, TEMP_SUFFIX } from './transfers.shared';
 import type { UnzipReport } from './archive';
 import { crossedError, errorName, type WorkerReply, type WorkerRequest, type WriterReply, type WriterTask } from './archive.protocol';
+import { spaceLeft } from './spaceLeft.web';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -66,15 +67,6 @@ const post = (reply: WorkerReply) => self.postMessage(reply);
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const failure = (job: number, err: unknown): WorkerReply => ({ job, kind: 'error', message: message(err), name: errorName(err) });
 
-/** Bytes the origin may still write; undefined where the browser cannot tell. */
-async function spaceLeft(): Promise<number | undefined> {
-  try {
-    const { usage, quota } = await navigator.storage.estimate();
-    return usage === undefined || quota === undefined ? undefined : quota - usage;
-  } catch {
-    return undefined;
-  }
-}
 
 interface Sink {
   /** Every step runs after the previous one: writes may arrive before the file is open. */

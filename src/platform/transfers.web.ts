@@ -5,17 +5,10 @@ import { crossedError } from './archive.protocol';
 import { openJob, type Job } from './archive.web';
 import { announcedLength, incompleteError, ProgressPacer, STALL_MS, stoppedError, TransferBudget } from './transfers.shared';
 import type { TransferCallbacks, TransferOptions, Transfers } from './transfers';
+import { spaceLeft } from './spaceLeft.web';
 
 const asError = (err: unknown) => (err instanceof Error ? err : new Error(String(err)));
 
-async function spaceLeft(): Promise<number | undefined> {
-  try {
-    const { usage, quota } = await navigator.storage.estimate();
-    return usage === undefined || quota === undefined ? undefined : quota - usage;
-  } catch {
-    return undefined;
-  }
-}
 
 /** Transfers under way: their stop, and the promise of their end (file removed, report given). */
 const running = new Map<AbortController, Promise<void>>();
