@@ -123,7 +123,8 @@ test('a journaling address naming an album folder deletes nothing; a real record
   ]) {
     const entry = hostile.entry_id === 0 ? ((await sql(page, 'SELECT max(entry_id) AS id FROM journal'))[0].id as number) : hostile.entry_id;
     await page.goto(journalingUrl(app.url, { content_type: 2, ...hostile, entry_id: entry, content_id: C, session_id: S, title: 'x' }));
-    expect(decodeURIComponent(page.url())).not.toContain('/documents');
+    // The app takes the paths out of the address once it has read them: wait for that.
+    await expect.poll(() => decodeURIComponent(page.url())).not.toContain('/documents');
     await currentPage(page).getByRole('button', { name: 'Hapus Rekaman' }).click();
     await page.getByRole('dialog', { name: 'Hapus Rekaman' }).getByRole('button', { name: 'OK' }).click();
     await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
