@@ -230,3 +230,133 @@ test('on a desktop window, an answer is written, saved, found in the Jurnal tab 
   await expect(page.getByTestId('journal-announcer')).toHaveText('Terhapus');
   expect(await sql(page, 'SELECT count(*) AS n FROM journal WHERE level = 2')).toEqual([{ n: 0 }]);
 });
+
+test('a video is filmed and accepted by keyboard, its time a progress bar towards the limit', async ({ page, app }) => {
+  await page.clock.install();
+  await page.goto(app.url);
+  const parent = await sessionFolder(page);
+  await page.goto(journalingUrl(app.url, { ...QUESTION, parent_id: parent, content_type: 3 }));
+  const screen = currentPage(page);
+  const opener = screen.getByRole('button', { name: 'Rekam Front' });
+  await tabTo(page, opener);
+  await page.keyboard.press('Enter');
+  const rec = page.getByRole('dialog', { name: 'Perekam Video' });
+  await expect(rec.getByTestId('camera-preview')).toHaveJSProperty('readyState', 4);
+  // Focus order follows the eye: the cross at the top first, then the record button at the bottom.
+  await expect(rec.getByRole('button', { name: 'Tutup' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(rec.getByRole('button', { name: 'Rekam' })).toBeFocused();
+  await page.keyboard.press('Space');
+  const bar = rec.getByRole('progressbar', { name: 'Waktu rekaman' });
+  await expect(bar).toHaveAttribute('aria-valuemax', '60');
+  // The page's clock stands still from here; only runFor moves the recorder's timer.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  await expect(bar).toHaveAttribute('aria-valuetext', '0:00 dari 1:00');
+  await page.waitForTimeout(800); // real frames for the recorder beside the fake clock
+  await page.clock.runFor(12_000);
+  await expect(bar).toHaveAttribute('aria-valuenow', '12');
+  await expect(bar).toHaveAttribute('aria-valuetext', '0:12 dari 1:00');
+  await expect(bar).toHaveText('● 00:12');
+  await expect(rec.getByRole('button', { name: 'Berhenti' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  const done = rec.getByRole('button', { name: 'Selesai' });
+  await expect(done).toBeVisible();
+  await page.clock.runFor(5_000);
+  await expect(bar).toHaveAttribute('aria-valuenow', '12');
+  await page.keyboard.press('Shift+Tab');
+  await expect(done).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(rec).toHaveCount(0);
+  await expect(opener).toBeFocused();
+
+  await page.clock.resume(); // the page's own timers (its transitions) run again
+  await tabTo(page, screen.getByRole('button', { name: 'Save Video' }));
+  await page.keyboard.press('Enter');
+  const save = page.getByRole('dialog', { name: 'SIMPAN' });
+  await expect(save.getByRole('textbox')).toBeFocused();
+  await tabTo(page, save.getByRole('button', { name: 'OK' }), 3);
+  await page.keyboard.press('Enter');
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+  const [row] = await sql(page, 'SELECT content_type, entry_video_path FROM journal WHERE level = 2');
+  expect(row.content_type).toBe(3);
+  expect(row.entry_video_path).toMatch(/^\/documents\/con7\/ses71\/video_1_2_/);
+});
+
+test('a voice answer is recorded, played and paused by keyboard; its length is a timer that stops with it', async ({ page, app, logs }) => {
+  await page.clock.install();
+  await page.goto(app.url);
+  const parent = await sessionFolder(page);
+  await page.goto(journalingUrl(app.url, { ...QUESTION, parent_id: parent, content_type: 2 }));
+  const screen = currentPage(page);
+  await waitForLog(logs, /Storage permission: |Permission request failed/);
+  const mic = screen.getByRole('button', { name: 'Rekam', exact: true });
+  await tabTo(page, mic);
+  await page.keyboard.press('Enter');
+  const status = screen.getByRole('status');
+  await expect(status).toHaveText('Started Recording');
+  await expect(status).toHaveAttribute('lang', 'en');
+  const time = screen.getByRole('timer', { name: 'Lama rekaman' });
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  await expect(time).toHaveText('0:00');
+  await page.waitForTimeout(1000); // the user speaks: the file needs real sound
+  await page.clock.runFor(12_000);
+  await expect(time).toHaveText('0:12');
+  // The same button, now the stop button, keeps the focus.
+  await expect(screen.getByRole('button', { name: 'Berhenti' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(status).toHaveText('Stopped Recording');
+  await page.clock.runFor(5_000);
+  await expect(time).toHaveText('0:12');
+
+  await page.keyboard.press('Shift+Tab');
+  await expect(screen.getByRole('button', { name: 'Putar' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(screen.getByRole('button', { name: 'Jeda' })).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(screen.getByRole('button', { name: 'Putar' })).toBeFocused();
+
+  await page.clock.resume(); // the page's own timers (its transitions) run again
+  await tabTo(page, screen.getByRole('button', { name: 'Simpan' }));
+  await page.keyboard.press('Enter');
+  const save = page.getByRole('dialog', { name: 'SIMPAN' });
+  await tabTo(page, save.getByRole('button', { name: 'OK' }), 3);
+  await page.keyboard.press('Enter');
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+  expect(await sql(page, 'SELECT content_type, title FROM journal WHERE level = 2')).toEqual([{ content_type: 2, title: 'Kasih-Mu - R2' }]);
+});
+
+test('the notes screen by keyboard: a note opened with Enter, deleted with the Delete key, added from the plus button', async ({ page, app }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(app.url);
+  const parent = await sessionFolder(page);
+  await entriesOfEachKind(page, parent);
+  await page.evaluate(p => window.__lirasta!.nav!.navigate('Catatan', { title: 'Kasih-Mu', catatan_title: '', content_id: 7, session_id: 71, parent_id: p, journal_type: '1' }), parent);
+  const screen = currentPage(page);
+  const card = screen.getByRole('button', { name: 'Catatan pagi ini.' });
+  await expect(card).toHaveAccessibleDescription('Tekan lama, atau tombol Delete, untuk menghapus.');
+  await tabTo(page, card);
+  await page.keyboard.press('Enter');
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Journaling');
+  await expect(currentPage(page).getByRole('textbox')).toHaveValue('Catatan pagi ini.');
+  await tabTo(page, currentPage(page).getByRole('button', { name: 'Kembali' }));
+  await page.keyboard.press('Enter');
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Catatan');
+
+  await tabTo(page, card);
+  await page.keyboard.press('Delete');
+  const del = page.getByRole('dialog', { name: 'Hapus Catatan' });
+  await expect(del).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(del).toHaveCount(0);
+  await expect(card).toBeFocused();
+  await page.keyboard.press('Delete');
+  await tabTo(page, del.getByRole('button', { name: 'OK' }), 3);
+  await page.keyboard.press('Enter');
+  await expect(screen.getByTestId('note-card')).toHaveCount(0);
+  expect(await sql(page, 'SELECT count(*) AS n FROM journal WHERE journal_type = 1')).toEqual([{ n: 0 }]);
+
+  // With no note left the three add buttons show; "Tulis" opens a new note.
+  await tabTo(page, screen.getByRole('button', { name: 'Tulis' }));
+  await page.keyboard.press('Enter');
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Journaling');
+});
