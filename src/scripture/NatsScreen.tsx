@@ -18,6 +18,7 @@ import { passageTree } from './passage';
 import { fetchChapterFile, readPassageFromFiles, type PassageRow } from './chapterFiles';
 import chapterIndex from 'virtual:lirasta-chapter-index';
 import { takeEarlyRows } from './early/handoff';
+import { MISSING_BACK, MISSING_CLASS, MISSING_STYLE, MISSING_TEXT } from './missing';
 
 // Scripture runs restore their background to the parser's black after a flash: the passage
 // sits on that same black so a flashed verse leaves no box behind.
@@ -159,6 +160,18 @@ export default function NatsScreen() {
           {...selection.handlers}
         >
           {drawn && <PassageTreeView tree={drawn.tree} parser={drawn.parser} verseOf={drawn.verseOf} />}
+          {read && !drawn && (
+            // The same message as the passage drawn before the app draws (missing.ts).
+            <>
+              <style>{MISSING_STYLE}</style>
+              <div className={MISSING_CLASS} data-testid="passage-missing">
+                <p role="status">{MISSING_TEXT}</p>
+                <button type="button" data-testid="passage-missing-back" onClick={() => nav.pop()}>
+                  {MISSING_BACK}
+                </button>
+              </div>
+            </>
+          )}
         </div>
         {selection.highlight}
       </IonContent>

@@ -88,7 +88,14 @@ describe('the DOM builder draws what the React view draws', () => {
     const verseOf: VerseOf = node => marks.get(node);
     const marked = drawnByReact(tree, parser, verseOf);
     expect(drawnByDom(tree, parser, [], verseOf).map(e => e.html()).join('')).toBe(marked);
-    if (text.includes('<verse')) expect(marked).toMatch(/data-vcode="\d+" tabindex="0"/);
+    // A verse number is a tab stop read as "ayat N"; a Strong's word that taps (in Jesus' words) is
+    // reached by the arrow keys.
+    if (text.includes('<verse')) expect(marked).toMatch(/data-tag="verse" data-vcode="\d+" tabindex="0" role="button" aria-label="ayat \d+"/);
+    if (text.includes('<j>')) expect(marked).toMatch(/data-tag="biblex" data-vcode="\d+" tabindex="-1" role="button" style=/);
+    // Unpicked (the reading segment), a verse number is still read as a number, and takes no stop.
+    const plain = drawnByReact(tree, parser);
+    if (text.includes('<verse')) expect(plain).toMatch(/data-tag="verse" role="button" aria-label="ayat \d+"/);
+    expect(plain).not.toContain('tabindex');
   });
 
   it('a tap on a drawn verse number flashes it through the parser, and unbinding lets it go', () => {
