@@ -9,7 +9,7 @@ import chapterIndex from 'virtual:lirasta-chapter-index';
 import { chevronBackOutline, ellipsisHorizontal } from 'ionicons/icons';
 import { BIBLE_DEFAULTS } from '../../store/slices';
 import { FLASH_MS } from '../../util/timing';
-import { fetchChapterFile, readPassageFromFiles, type PassageRow } from '../chapterFiles';
+import { chapterOfCode, fetchChapterFile, readPassageFromFiles, type PassageRow } from '../chapterFiles';
 import { passageTree } from '../passage';
 import { getListVidFromScriptureRef } from '../reference';
 import { markVerses } from '../verseMarks';
@@ -162,7 +162,8 @@ async function run(): Promise<void> {
     const params = new URLSearchParams(location.search);
     const ref = params.get('scripture_ref') ?? '';
     const codes = getListVidFromScriptureRef(ref);
-    if (codes === '') {
+    // No verse to read (a chapter the book does not have names codes of no chapter): the message.
+    if (codes === '' || codes.split(',').every(c => chapterOfCode(c) === null)) {
       await whenBody();
       drawEarly(params.get('title') ?? '', null, null);
       await new Promise<void>(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)));
