@@ -128,7 +128,7 @@ export function PdfPager({ state, page, onDrawn, className }: PagerProps) {
       {state.status === 'failed' && <PdfMessage text={PDF_FAILED_TEXT} />}
       {state.status === 'loading' && <div className="pdf-loading t-body2">Memuat PDF ...</div>}
       {drawError && state.status === 'ready' && <PdfMessage text={PDF_FAILED_TEXT} />}
-      <canvas ref={canvas} className="pdf-canvas" hidden={!doc || !!drawError} />
+      <canvas ref={canvas} className="pdf-canvas" hidden={!doc || !!drawError} role="img" aria-label={doc ? `Halaman ${page} dari ${doc.numPages}` : 'Halaman PDF'} />
     </div>
   );
 }
