@@ -14,7 +14,7 @@ import { closeOutline } from '../ui/icons';
 import { log } from '../util/log';
 import { citedPassage } from './cite';
 import './selection.css';
-import { pictureFileName, selectionLabel, selectionSpans, spansText, toggled, type SelectedVerse } from './selection';
+import { PICK_TINT, pictureFileName, selectionLabel, selectionSpans, spansText, toggled, type SelectedVerse } from './selection';
 
 type Row = { readonly vcode?: unknown; readonly text?: unknown };
 type Rows = { length: number; item(i: number): Row } | readonly Row[] | null;
@@ -172,11 +172,9 @@ export function useVerseSelection(rows: Rows): VerseSelection {
     setStatus('');
   };
 
-  // A faint tint, so that the words of Jesus keep 4.5:1 on it (at .24 they fell to 3.8); the
-  // thick underline is what shows the pick.
   const highlight =
     codes.length === 0 ? null : (
-      <style>{`${codes.map(c => `.nats [${VCODE_ATTR}="${c}"]`).join(',')}{background-color:rgba(89,139,255,.1);text-decoration:underline;text-decoration-color:#8fb0ff;text-decoration-thickness:.125rem;text-underline-offset:.2em}`}</style>
+      <style>{`${codes.map(c => `.nats [${VCODE_ATTR}="${c}"]`).join(',')}{background-color:${PICK_TINT.rgba};text-decoration:underline;text-decoration-color:#8fb0ff;text-decoration-thickness:.125rem;text-underline-offset:.2em}`}</style>
     );
 
   const bar =
