@@ -159,6 +159,8 @@ test('the full PDF screen passes the audit; its pages are named, scrolled from t
   await screen.getByRole('button', { name: 'Menu' }).focus();
   await page.keyboard.press('Tab');
   await expect(pages).toBeFocused();
+  // Its focus shows over the pages, which cover the scroller.
+  await expect(screen.locator('.pdf-slot[data-page="1"] canvas')).toHaveCSS('outline-style', 'solid');
   await expect(screen.getByRole('img', { name: 'Halaman 1 dari 3' })).toBeVisible();
   await page.keyboard.press('End');
   await expect(screen.locator('.pdf-slot[data-page="3"] canvas[data-drawn="1"]')).toBeVisible();
