@@ -400,3 +400,21 @@ test('one session by keyboard only on a desktop window: play, seek, choose, shar
 async function waitForRow(page: Page): Promise<void> {
   await expect.poll(async () => (await sql(page, 'SELECT count(*) AS n FROM journal WHERE content_type = 4 AND session_id = ?', [4803]))[0].n).toBe(1);
 }
+
+test('a tap on the position slider seeks the sound there', async ({ page, app }) => {
+  await page.goto(app.url);
+  await installPackage(page, C, 4804, [{ segment_seq: 1, segment_title: 'Kartu', segment_type_id: 3, segment_value: { message_content: 'Tuhan itu baik', audio_path: 'lagu.wav', audio_source: 'ses' } }], {
+    'audio/lagu.wav': makeWav(60),
+  });
+  const screen = await openPlayer(page, { content_id: C, session_id: 4804 });
+  const slider = stage(screen).getByRole('slider', { name: 'Posisi audio' });
+  await expect(slider).toHaveAttribute('aria-valuetext', '0:00 dari 1:00');
+  await expect(slider).toBeEnabled();
+  const box = (await slider.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+  await expect(slider).toHaveAttribute('aria-valuetext', /^0:4[2-8] dari 1:00$/);
+  // Playing goes on from there, not from the start.
+  await stage(screen).getByRole('button', { name: 'Putar' }).click();
+  await expect(stage(screen).getByTestId('audio-bar')).toHaveAttribute('data-state', 'playing');
+  await expect.poll(async () => Number(await slider.inputValue())).toBeGreaterThan(42);
+});
