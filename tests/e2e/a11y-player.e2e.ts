@@ -1,38 +1,16 @@
 // The accessibility audit of the player: axe at WCAG 2.1 A and AA over every segment type it
 // draws, their dialogs and the final card; and the player's own screen-reader and keyboard paths.
 import type { Locator, Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { test, expect, sql } from './fixtures';
+import { audit as auditPage, type Exclusion } from './axe';
 import { makePdf } from './makePdf';
 import { blockYouTube, installPackage, jpegPicture, openPlayer } from './viewsPackage';
 import { makeWav } from '../../src/platform/__fixtures__/wav';
 
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-
-interface Exclusion {
-  selector: string;
-  why: string;
-}
-
-/** Waits until no page is moving: a page mid-transition is half transparent and reads as low contrast. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ion-page.ion-page-invisible, .ion-page.ion-animating, ion-modal.ion-animating')).toHaveCount(0);
-  await page.waitForFunction(() => document.getAnimations().every(a => a.playState !== 'running'));
-  // A tap's ripple tints what it is on while it fades.
-  await expect(page.locator('.ripple-effect')).toHaveCount(0);
-}
-
+/** The shared audit, once a tap's ripple (which tints what it is on while it fades) is gone. */
 async function audit(page: Page, state: string, exclusions: Exclusion[] = []): Promise<void> {
-  await settled(page);
-  let builder = new AxeBuilder({ page }).withTags(TAGS).exclude('.ion-page-hidden');
-  for (const e of exclusions) builder = builder.exclude(e.selector);
-  const { violations } = await builder.analyze();
-  const found = violations.map(v => {
-    const targets = v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(' | ');
-    const why = v.nodes[0]?.failureSummary?.split('\n').slice(1).join(' ').trim();
-    return `${v.id} ×${v.nodes.length}: ${targets} — ${why}`;
-  });
-  expect.soft(found, `axe violations on ${state}`).toEqual([]);
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
+  await auditPage(page, state, exclusions);
 }
 
 const C = 48;
