@@ -396,3 +396,34 @@ test('a tap on the position slider seeks the sound there', async ({ page, app })
   await expect(stage(screen).getByTestId('audio-bar')).toHaveAttribute('data-state', 'playing');
   await expect.poll(async () => Number(await slider.inputValue())).toBeGreaterThan(42);
 });
+
+test("a verse picture's preview passes the audit, and its backgrounds are picked and shared from the keyboard", async ({ page, app }) => {
+  await page.goto(app.url + '/nats?title=Yohanes%203&scripture_ref=yoh|3|16|3|17');
+  const screen = page.locator('.ion-page:not(.ion-page-hidden)[data-route]').last();
+  await expect(screen.getByTestId('display-tree')).toContainText('For God so loved the world');
+  await screen.getByTestId('display-tree').locator('[data-tag="verse"]').first().focus();
+  await page.keyboard.press('Shift+F10');
+  await expect(screen.getByTestId('selection-label')).toHaveText('Yohanes 3:16');
+  await screen.getByRole('button', { name: 'Bagikan gambar' }).focus();
+  await page.keyboard.press('Enter');
+  const preview = page.getByRole('dialog', { name: 'Pratinjau gambar Yohanes 3:16' });
+  await expect(preview.getByRole('img', { name: 'Gambar Yohanes 3:16' })).toBeVisible({ timeout: 20_000 });
+  // This test audits the dialog; the passage under it is the passage screen's own audit.
+  const passage: Exclusion = { selector: '[data-testid="display-tree"]', why: "the passage screen's text, audited with that screen" };
+  await audit(page, 'a verse picture preview with its backgrounds', [passage]);
+
+  const third = preview.getByRole('button', { name: 'Latar 3' });
+  await tabTo(page, third);
+  await page.keyboard.press('Space');
+  await expect(third).toHaveAttribute('aria-pressed', 'true');
+  await expect(preview.getByRole('button', { name: 'Latar 1' })).toHaveAttribute('aria-pressed', 'false');
+  const send = preview.getByRole('button', { name: 'Bagikan', exact: true });
+  await expect(send).toBeEnabled({ timeout: 20_000 });
+  await tabTo(page, send);
+  await page.keyboard.press('Enter');
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet).toContainText('yohanes-3-16.png');
+  await audit(page, "the picture's share sheet over its preview", [passage]);
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
+  await expect(sheet).toHaveCount(0);
+});
