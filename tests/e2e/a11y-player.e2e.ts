@@ -336,7 +336,7 @@ test('one session by keyboard only on a desktop window: play, seek, choose, shar
   await page.keyboard.press('Space');
   await expect(yes).toHaveAttribute('aria-pressed', 'true');
   await waitForRow(page);
-  const playingOn = screen.getByRole('button', { name: 'Jeda lagu' });
+  const playingOn = screen.getByRole('button', { name: 'Lagu diputar, jeda' });
   await tabTo(page, playingOn);
   await page.keyboard.press('Enter');
   await expect(playingOn).toHaveCount(0);
