@@ -135,7 +135,7 @@ export default function ContentScreen() {
           </IonButton>
         }
       />
-      <IonPopover isOpen={menuOpen} event={menuEvent} onDidDismiss={() => setMenuOpen(false)} className="content-menu">
+      <IonPopover isOpen={menuOpen} event={menuEvent} onDidDismiss={() => setMenuOpen(false)} className="content-menu" role="dialog" aria-label="Menu">
         <button className="content-menu-item t-body1" onClick={onReset}>
           Reset
         </button>
