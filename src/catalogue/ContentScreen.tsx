@@ -270,6 +270,11 @@ function SessionItem({ row, onTap, onLongPress }: { row: SessionRow; onTap: () =
         tabIndex={0}
         {...press}
         onKeyDown={e => {
+          // The keyboard's long press is the menu key (or Shift+F10), as for a context menu.
+          if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) {
+            e.preventDefault();
+            return onLongPress();
+          }
           if (e.key !== 'Enter' && e.key !== ' ') return;
           e.preventDefault();
           onTap();
