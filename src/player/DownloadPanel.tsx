@@ -68,7 +68,8 @@ export function DownloadPanel({ progress, failed, unreachable = false, onRetry }
         </div>
       ) : (
         <>
-          <IonSpinner name="crescent" className="download-spinner" />
+          {/* The bars below carry the progress and its value; the spinner only shows that work goes on. */}
+          <IonSpinner name="crescent" className="download-spinner" aria-hidden="true" />
           <p className="download-text t-body1">Downloading.... </p>
         </>
       )}

@@ -101,14 +101,23 @@ test('the passage screen passes the audit, and its text can be reached and scrol
   await expect.poll(scrollTop).toBeGreaterThan(100);
 });
 
-test('the download panel in its failure state passes the audit, its bars named with their values, and its retry is reachable', async ({ page, app }) => {
-  // The archive's download fails; the segment list before it comes whole.
-  await page.route(/sess_res_ses801\.zip/, route => route.abort());
+test('the download panel while it downloads and in its failure state passes the audit, its bars named with their values, and its retry is reachable', async ({ page, app }) => {
+  // The archive's download is held while the panel shows its progress, then fails; the segment
+  // list before it comes whole.
+  let release!: () => void;
+  const held = new Promise<void>(resolve => (release = resolve));
+  await page.route(/sess_res_ses801\.zip/, async route => {
+    await held;
+    await route.abort();
+  });
   await page.goto(app.url);
   await page.locator('[data-route="Home"] .home-album[data-content-id="8"] .home-cover').click();
   await currentPage(page).locator('.content-session').first().click();
   const screen = currentPage(page);
   const panel = screen.getByTestId('download-panel');
+  await expect(panel.getByRole('progressbar', { name: 'Daftar segmen' })).toHaveAttribute('aria-valuenow', '1', { timeout: 20_000 });
+  await audit(page, 'the download panel while it downloads');
+  release();
   await expect(panel).toContainText('Unduhan gagal', { timeout: 20_000 });
   const bar = panel.getByRole('progressbar', { name: 'Daftar segmen' });
   await expect(bar).toHaveAttribute('aria-valuenow', '1');
