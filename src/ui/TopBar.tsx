@@ -24,7 +24,9 @@ export function TopBar({ title, onBack, backIcon = 'arrow', end, onToTop, color 
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle className="t-h6">{title ?? ''}</IonTitle>
+        <IonTitle className="t-h6">
+          <span className="lr-top-title">{title ?? ''}</span>
+        </IonTitle>
         {(end || onToTop) && (
           <IonButtons slot="end">
             {end}
