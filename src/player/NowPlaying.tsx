@@ -10,8 +10,9 @@ import './nowPlaying.css';
 export function NowPlaying({ audio }: { audio: PlayerAudio }) {
   const snap = useSyncExternalStore(audio.subscribe, audio.getSnapshot);
   if (snap.playState !== 'playing') return null;
+  // The name starts with the words it shows (voice control finds it by them), then says what it does.
   return (
-    <button type="button" className="lr-now-playing t-label-md" data-testid="now-playing" aria-label="Jeda lagu" onClick={audio.pause}>
+    <button type="button" className="lr-now-playing t-label-md" data-testid="now-playing" aria-label="Lagu diputar, jeda" onClick={audio.pause}>
       <IonIcon icon={musicalNotesOutline} aria-hidden="true" />
       <span aria-hidden="true">Lagu diputar</span>
       <svg viewBox="0 0 16 16" aria-hidden="true" className="lr-now-playing-pause">

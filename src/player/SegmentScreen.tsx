@@ -30,6 +30,7 @@ import { shownType, type ActionItem as ActionItemName, type ShareItem } from './
 import { viewOf } from './views';
 import type { PlayerShared, PreparedSegment, SegmentViewProps } from './views/types';
 import { cardPicture } from './views/MessageCardView';
+import { timedCardText } from './views/TimedCardView';
 import { PicturePreview } from '../picture/PicturePreview';
 import type { PictureContent } from '../picture/draw';
 import { pictureFileName } from '../scripture/selection';
@@ -220,11 +221,17 @@ export default function SegmentScreen() {
   const actionItems: readonly ActionItemName[] = viewType && !panel ? viewType.actionItems : [];
   const v = segment?.segment_value;
   const alert = alerts[0];
+  // A timed card steps on by itself: a screen reader hears it once, politely, while it shows. The
+  // text only changes with the card, so re-renders and its timers announce nothing more.
+  const announced = viewType?.timed && segment && !panel ? timedCardText(segment, snap) : '';
 
   return (
     <>
       <TopBar title={snap.session_title} onBack={controller.leave} end={end} />
-      <IonPopover isOpen={menu.open} event={menu.event} onDidDismiss={() => setMenu({ open: false })} className="lr-share-menu">
+      <IonPopover isOpen={menu.open} event={menu.event} onDidDismiss={() => setMenu({ open: false })}
+        className="lr-share-menu"
+        htmlAttributes={{ role: 'dialog', 'aria-label': 'Bagikan' }}
+      >
         <div data-testid="share-items">
           {shareItems.map(item => (
             <button
@@ -242,6 +249,10 @@ export default function SegmentScreen() {
         </div>
       </IonPopover>
       <IonContent className="lr-player-content" scrollY={false}>
+        {/* Present from the start, so that the text put in later is what readers announce. */}
+        <div className="lr-announce" aria-live="polite" aria-atomic="true" data-testid="player-announce">
+          {announced}
+        </div>
         <div className="lr-player-stage" data-testid="player-stage" data-shown-code={shownCode}>
           <div className="lr-stage-views">
             {panel ? (

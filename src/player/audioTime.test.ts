@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { getAudioTimeString } from './audioTime';
+import { getAudioTimeString, spokenPosition } from './audioTime';
 
 it.each([
   [0, '00:00:00'],
@@ -15,4 +15,18 @@ it.each([
   [-5, '00:00:00'],
 ])('%s seconds read %s', (seconds, text) => {
   expect(getAudioTimeString(seconds)).toBe(text);
+});
+
+it.each([
+  [65, 200, '1:05 dari 3:20'],
+  [0, 59.6, '0:00 dari 0:59'],
+  [3725, 7200, '1:02:05 dari 2:00:00'],
+  // Past the end (a length that shrank once loaded) reads as the end, never more.
+  [250, 200, '3:20 dari 3:20'],
+  [-3, 200, '0:00 dari 3:20'],
+  // No length yet: the sound is still loading.
+  [10, 0, 'Memuat audio'],
+  [10, NaN, 'Memuat audio'],
+])('position %s of %s is spoken as %s', (position, duration, text) => {
+  expect(spokenPosition(position, duration)).toBe(text);
 });

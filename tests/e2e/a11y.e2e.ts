@@ -1,42 +1,9 @@
 // The accessibility audit: axe at WCAG 2.1 A and AA over the screens and states a user meets.
 // Each state is audited where it rests (after its page transition), and a state's violations are
 // listed by rule and node so that a failure says what to mend.
-import type { Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { test, expect, currentPage } from './fixtures';
 import { installPackage, openPlayer } from './viewsPackage';
-
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-
-/** Nodes the audit leaves out, each with the reason it cannot apply. */
-export interface Exclusion {
-  selector: string;
-  why: string;
-}
-
-/** Waits until no page is moving: a page mid-transition is half transparent and reads as low contrast. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ion-page.ion-page-invisible, .ion-page.ion-animating, ion-modal.ion-animating')).toHaveCount(0);
-  await page.waitForFunction(() => document.getAnimations().every(a => a.playState !== 'running'));
-}
-
-/**
- * Runs axe on what the user sees. Ionic keeps the pages under the shown one in the DOM (hidden),
- * so those are left out; sheets and dialogs sit outside the pages and are audited with them.
- */
-async function audit(page: Page, state: string, exclusions: Exclusion[] = []): Promise<void> {
-  await settled(page);
-  let builder = new AxeBuilder({ page }).withTags(TAGS).exclude('.ion-page-hidden');
-  for (const e of exclusions) builder = builder.exclude(e.selector);
-  const { violations } = await builder.analyze();
-  // One line per rule: how many nodes, the first few of them and why the first one fails.
-  const found = violations.map(v => {
-    const targets = v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(' | ');
-    const why = v.nodes[0]?.failureSummary?.split('\n').slice(1).join(' ').trim();
-    return `${v.id} ×${v.nodes.length}: ${targets} — ${why}`;
-  });
-  expect.soft(found, `axe violations on ${state}`).toEqual([]);
-}
+import { audit } from './axe';
 
 test('Home, its Share and Jurnal tabs and the storage sheet pass the audit', async ({ page, app }) => {
   await page.goto(app.url);

@@ -33,7 +33,7 @@ async function startSong(page: Page, base: string) {
   return screen;
 }
 
-const nowPlaying = (page: Page) => currentPage(page).getByRole('button', { name: 'Jeda lagu' });
+const nowPlaying = (page: Page) => currentPage(page).getByRole('button', { name: 'Lagu diputar, jeda' });
 
 test('past its card the song shows a small pause control; it pauses, and the card plays on from there', async ({ page, app }) => {
   const screen = await startSong(page, app.url);

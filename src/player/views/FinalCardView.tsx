@@ -1,6 +1,6 @@
 // The final card (code 100): rating and the app share. The close cross that records the
 // session as completed sits in the frame's top bar.
-import { useState } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { IonIcon, isPlatform } from '@ionic/react';
 import { settings } from '../../app/settings';
 import { db } from '../../db/handles';
@@ -40,6 +40,23 @@ export default function FinalCardView({ player }: SegmentViewProps) {
   const [rating, setRating] = useState(() => (Number.isFinite(player.rating) ? Math.max(0, Math.min(5, Math.round(player.rating))) : 0));
   const picture = shareCardPicture(player.content_id);
   const [pictureFailed, setPictureFailed] = useState(false);
+  const stars = useRef<(HTMLButtonElement | null)[]>([]);
+  const rate = (n: number) => {
+    setRating(n);
+    ratingCompleted(n, player.session_id);
+  };
+  // One tab stop for the five stars (the chosen one, else the first); arrows move the choice.
+  const onKey = (e: KeyboardEvent<HTMLButtonElement>, n: number) => {
+    const step: Record<string, number> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
+    let to: number | undefined;
+    if (e.key in step) to = Math.max(1, Math.min(5, n + step[e.key]));
+    else if (e.key === 'Home') to = 1;
+    else if (e.key === 'End') to = 5;
+    if (to === undefined) return;
+    e.preventDefault();
+    stars.current[to - 1]?.focus();
+    if (to !== rating) rate(to);
+  };
   return (
     <div className="fc" data-testid="final-card">
       <h2 className="t-h5 fc-title">{player.session_title}</h2>
@@ -49,15 +66,17 @@ export default function FinalCardView({ player }: SegmentViewProps) {
         {STARS.map(n => (
           <button
             key={n}
+            ref={el => {
+              stars.current[n - 1] = el;
+            }}
             type="button"
             role="radio"
             aria-checked={n === rating}
             aria-label={n + ' bintang'}
+            tabIndex={n === (rating || 1) ? 0 : -1}
             className={'fc-star' + (n <= rating ? ' fc-star-on' : '')}
-            onClick={() => {
-              setRating(n);
-              ratingCompleted(n, player.session_id);
-            }}
+            onClick={() => rate(n)}
+            onKeyDown={e => onKey(e, n)}
           >
             <img src={STAR} alt="" draggable={false} />
           </button>

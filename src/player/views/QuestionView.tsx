@@ -180,7 +180,25 @@ function Answer({ card, onOpen, onLongPress }: { card: AnswerCard; onOpen(): voi
   const r: JournalRow = card.row;
   const kind = r.content_type === MEDIUM_VOICE ? 'voice' : r.content_type === MEDIUM_VIDEO ? 'video' : 'written';
   return (
-    <div className={'qv-card qv-card-' + kind} role="button" tabIndex={0} data-testid="answer" data-entry-id={r.entry_id} {...press}>
+    <div
+      className={'qv-card qv-card-' + kind}
+      role="button"
+      tabIndex={0}
+      aria-keyshortcuts="Delete"
+      data-testid="answer"
+      data-entry-id={r.entry_id}
+      {...press}
+      onKeyDown={e => {
+        // The keyboard's tap and long press: Enter or Space opens, Delete (or the menu key) asks to delete.
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onOpen();
+        } else if (e.key === 'Delete' || e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
+          e.preventDefault();
+          onLongPress();
+        }
+      }}
+    >
       {kind === 'voice' && <IonIcon icon={micOutline} aria-hidden="true" />}
       {kind === 'video' && <IonIcon icon={videocamOutline} aria-hidden="true" />}
       <span className="t-body1 qv-card-text">{kind === 'written' ? (r.entry_text ?? '') : (r.title ?? '')}</span>

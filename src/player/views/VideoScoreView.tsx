@@ -101,7 +101,8 @@ function Score({ slidePath, source, name, onExpand, player }: ScoreProps) {
   const save = useSaveDialogs('score', { source, path: slidePath, name }, player);
   return (
     <div className="v4-score">
-      <div className="v4-score-page">
+      {/* A tall page scrolls: the keyboard reaches it to scroll it. */}
+      <div className="v4-score-page" tabIndex={0} role="region" aria-label="Halaman partitur">
         <PdfPager state={state} page={page} />
       </div>
       <div className="v4-controls" data-testid="score-controls">
