@@ -22,7 +22,7 @@ import { loadScriptureRows } from '../src/scripture/tagparser/scriptureRows';
 import { barePassagePage, bareHomePage, rowText } from './lib/barePages';
 // The browser tests' own finder and flags: one place says which chromium runs and how.
 import { chromiumArgs as CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
-import { inPage, load, loadShowing, newContext, opens, PHONE_CONTEXT, recordResponses, throttle, watchScript, type Fetched, type Watch } from './lib/chromium';
+import { inPage, load, loadShowing, newContext, opens, PHONE_CONTEXT, recordResponses, throttle, watchScript, type Fetched, type InsidePhases, type Watch } from './lib/chromium';
 import { startCountingProxy, type CountingProxy } from './lib/countingProxy';
 import { kb, median, ms, ratio, spread } from './lib/stats';
 import { runWhenMain } from './lib/runAlone';
@@ -84,11 +84,12 @@ interface Target {
   code: string[];
   relaunchBytes: { app: number[]; bare: number[] };
   openMarks: { cold: number[]; scriptureCold: number[] };
+  insidePhases: InsidePhases[];
 }
 
 function emptyTarget(label: string, wire: CountingProxy, hooksBase: string): Target {
   const rows = Object.fromEntries(Object.keys(ROW_LABELS).map(k => [k, { app: [], bare: [] }])) as unknown as Target['samples'];
-  return { label, base: wire.url, hooksBase, wire, coldBytes: { before: [], all: [] }, samples: rows, code: [], relaunchBytes: { app: [], bare: [] }, openMarks: { cold: [], scriptureCold: [] } };
+  return { label, base: wire.url, hooksBase, wire, coldBytes: { before: [], all: [] }, samples: rows, code: [], relaunchBytes: { app: [], bare: [] }, openMarks: { cold: [], scriptureCold: [] }, insidePhases: [] };
 }
 
 const gzip9 = (b: Buffer) => (b.length ? gzipSync(b, { level: 9 }).length : 0);
@@ -208,8 +209,9 @@ async function passageRuns(browser: Browser, t: Target, phrase: string): Promise
     await loadShowing(page, t.hooksBase + '/', { kind: 'home' });
     await opens(page);
     await page.waitForTimeout(PRELOAD_SETTLE_MS);
-    t.samples.inside.app.push(await inPage(page, watch, OPEN_PASSAGE_INSIDE));
-    // Both reads finish (the slower one after the passage shows); which one drew it is the earlier.
+    const inside = await inPage(page, watch, OPEN_PASSAGE_INSIDE);
+    t.samples.inside.app.push(inside.shown);
+    t.insidePhases.push(inside.phases);
     await context.close();
   }
   {
@@ -250,6 +252,7 @@ function details(t: Target): string[] {
     `bytes over the wire after a relaunch: app ${kb(median(t.relaunchBytes.app))}, static page ${kb(median(t.relaunchBytes.bare))}`,
     `tandel.db open done (Home, cold): ${spread(t.openMarks.cold)} from navigation start`,
     `bibtext_tb_entry.db open done (passage, first start, copy taken): ${spread(t.openMarks.scriptureCold)}`,
+    `opened inside the app, from the tap: its page in the document ${spread(t.insidePhases.map(p => p.route))}, shown by the transition ${spread(t.insidePhases.map(p => p.visible))}, its verses in the document ${spread(t.insidePhases.map(p => p.drawn))}`,
     ...t.code,
   ];
 }

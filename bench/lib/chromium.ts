@@ -98,16 +98,41 @@ export async function loadShowing(page: Page, url: string, watch: Watch): Promis
   return withTimeout(url, page.evaluate(w => window.__benchWatch!(w as Watch), watch));
 }
 
+/**
+ * Where an in-app opening of the passage spends its time, in ms from the tap, each the first frame
+ * in which it held: its page in the document, the page no longer held invisible by the router's
+ * transition, its verses in the document. The watched time is the later of the last two.
+ */
+export interface InsidePhases {
+  route: number;
+  visible: number;
+  drawn: number;
+}
+
 /** Time from a navigation started inside the page (by `start`, run in the page) to the watched screen. */
-export async function inPage(page: Page, watch: Watch, start: string): Promise<number> {
+export async function inPage(page: Page, watch: Watch, start: string): Promise<{ shown: number; phases: InsidePhases }> {
   return withTimeout(
     'in-page navigation',
     page.evaluate(
       async ([w, code]) => {
+        // tsx wraps the named function below in __name(), which the page may not have.
+        (globalThis as { __name?: unknown }).__name ??= (f: unknown) => f;
         const t0 = performance.now();
+        const phases = { route: NaN, visible: NaN, drawn: NaN };
+        const poll = () => {
+          const at = performance.now() - t0;
+          const route = document.querySelector('[data-route="Nats"]');
+          if (route) {
+            if (Number.isNaN(phases.route)) phases.route = at;
+            if (Number.isNaN(phases.visible) && !route.closest('.ion-page-hidden, .ion-page-invisible')) phases.visible = at;
+            if (Number.isNaN(phases.drawn) && route.querySelector('[data-testid="display-tree"] *')) phases.drawn = at;
+          }
+          if (Number.isNaN(phases.visible) || Number.isNaN(phases.drawn)) requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
         const shown = window.__benchWatch!(w as Watch);
         new Function(code as string)();
-        return (await shown) - t0;
+        return { shown: (await shown) - t0, phases };
       },
       [watch, start] as const,
     ),

@@ -4,6 +4,7 @@ import { Navigate, Route } from 'react-router-dom';
 import { Provider } from 'react-redux';
 import { store } from '../store';
 import { NavigationProvider, takeOpenedAddress } from './navigation';
+import '../ui/overlayTexts';
 import { ScreenPage } from './ScreenPage';
 import { routePaths, type RouteName } from './routes';
 import { registerScreen } from './screenRegistry';

@@ -32,7 +32,7 @@ const button: React.CSSProperties = {
   borderRadius: '8px',
   border: 0,
   background: 'var(--ion-color-primary, #598bff)',
-  color: '#fff',
+  color: '#000',
   font: 'inherit',
   cursor: 'pointer',
 };

@@ -4,6 +4,7 @@ import { useLocation, useNavigationType } from 'react-router-dom';
 import { buildPath, readParams, routeNameOfPath, splitParams, type Params, type RouteName } from './routes';
 import { exposeNavigation } from './testHooks';
 import { prepareScreen } from './screenRegistry';
+import { beforeScreenMove } from '../ui/systemBack';
 
 export interface StackEntry {
   name: RouteName;
@@ -22,6 +23,13 @@ export interface Navigation {
 }
 
 const NavContext = createContext<Navigation | null>(null);
+
+// A move between screens while a dialog or sheet holds a history entry goes once that entry is gone.
+function whenScreensMay(move: () => void): void {
+  const wait = beforeScreenMove();
+  if (wait) void wait.then(move);
+  else move();
+}
 
 // Steps of a multi-screen return that the user should not watch one by one.
 const instant = () => createAnimation().duration(0);
@@ -173,13 +181,15 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       const { address, beside } = splitParams(name, params);
       const path = buildPath(name, address);
       keepBeside(path.split('?')[0], beside);
-      router.push(path, 'forward', 'push');
+      whenScreensMay(() => router.push(path, 'forward', 'push'));
     };
     const goBackTo = (index: number) => {
       const depth = stackRef.current.length - 1 - index;
       if (depth <= 0) return;
-      popsLeft.current = depth - 1;
-      back(depth > 1 ? instant : undefined);
+      whenScreensMay(() => {
+        popsLeft.current = depth - 1;
+        back(depth > 1 ? instant : undefined);
+      });
     };
     const popToTopImpl = () => goBackTo(0);
     return {
@@ -194,7 +204,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       push,
       pop() {
         // Home is never popped.
-        if (stackRef.current.length > 1) back();
+        if (stackRef.current.length > 1) whenScreensMay(() => back());
       },
       popToTop: popToTopImpl,
       stack: () => stackRef.current,

@@ -135,7 +135,7 @@ export default function ContentScreen() {
           </IonButton>
         }
       />
-      <IonPopover isOpen={menuOpen} event={menuEvent} onDidDismiss={() => setMenuOpen(false)} className="content-menu">
+      <IonPopover isOpen={menuOpen} event={menuEvent} onDidDismiss={() => setMenuOpen(false)} className="content-menu" role="dialog" aria-label="Menu">
         <button className="content-menu-item t-body1" onClick={onReset}>
           Reset
         </button>
@@ -270,6 +270,11 @@ function SessionItem({ row, onTap, onLongPress }: { row: SessionRow; onTap: () =
         tabIndex={0}
         {...press}
         onKeyDown={e => {
+          // The keyboard's long press is the menu key (or Shift+F10), as for a context menu.
+          if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) {
+            e.preventDefault();
+            return onLongPress();
+          }
           if (e.key !== 'Enter' && e.key !== ' ') return;
           e.preventDefault();
           onTap();

@@ -16,6 +16,7 @@ import { useFirstDrawDone } from '../ui/useFirstDraw';
 import { useVideoCapture } from './useVideoCapture';
 import { useVoiceCapture } from './useVoiceCapture';
 import { VideoRecorderDialog } from './VideoRecorderDialog';
+import { clockText, recordingTimeProps } from './recordingTime';
 import './journal.css';
 
 const DEFAULTS: Record<string, ParamValue> = { content_type: 1, voice_path: '', video_path: '', title: '' };
@@ -110,9 +111,14 @@ export default function BagikanScreen() {
         )}
         {mode === MEDIUM_VOICE && (
           <>
-            <p className="jr-status t-h5 e-high" data-testid="record-status">
+            <p className="jr-status t-h5 e-high" role="status" lang="en" data-testid="record-status">
               {voice.status}
             </p>
+            {voice.status !== '' && (
+              <p className="jr-time t-body1 e-less" data-testid="voice-time" {...recordingTimeProps(voice.seconds, -1, 'Lama rekaman')}>
+                {clockText(voice.seconds)}
+              </p>
+            )}
             <div className="jr-voice-row">
               {voice.voicePath ? (
                 <button className="jr-round" aria-label={voice.playing ? 'Jeda' : 'Putar'} onClick={voice.playing ? voice.pause : voice.play}>

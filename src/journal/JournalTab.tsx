@@ -19,6 +19,9 @@ import { asText } from '../util/text';
 
 const ICONS: Record<number, string> = { [MEDIUM_TEXT]: createOutline, [MEDIUM_VOICE]: micOutline, [MEDIUM_VIDEO]: videocamOutline, [MEDIUM_SELECTION]: checkboxOutline };
 
+// What the row's icon shows, for those who hear the row instead.
+const SPOKEN_MEDIUM: Record<number, string> = { [MEDIUM_VOICE]: 'Rekaman suara: ', [MEDIUM_VIDEO]: 'Rekaman video: ' };
+
 // Rows drawn at first and added at each scroll to the end: a journal of any size shows its
 // newest entries at once and never draws more than the user has scrolled to.
 const PAGE = 50;
@@ -271,6 +274,7 @@ const EntryRow = memo(function EntryRow({ row, session, onOpen, segmentList }: {
     <button className="jt-entry" data-testid="journal-entry" onClick={() => onOpen(row, session)}>
       <IonIcon icon={ICONS[medium] ?? createOutline} aria-hidden="true" />
       <span className="jt-entry-text">
+        {SPOKEN_MEDIUM[medium] && <span className="jr-sr">{SPOKEN_MEDIUM[medium]}</span>}
         <span className="jt-entry-title t-body1">{lines.heading}</span>
         {lines.body !== '' && (
           <span className={'jt-entry-body t-body2' + (medium === MEDIUM_SELECTION ? ' jt-choice' : ' e-less')} data-testid="journal-entry-body">

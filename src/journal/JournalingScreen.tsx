@@ -25,6 +25,8 @@ import { findQuestion } from './journalList';
 import { useVideoCapture } from './useVideoCapture';
 import { useVoiceCapture } from './useVoiceCapture';
 import { VideoRecorderDialog } from './VideoRecorderDialog';
+import { announce, prepareAnnouncer } from './announce';
+import { clockText, recordingTimeProps } from './recordingTime';
 import './journal.css';
 
 type OpenDialog = 'save' | 'deleteText' | 'deleteVoice' | 'deleteVideo' | null;
@@ -128,11 +130,13 @@ function Journaling({ p }: { p: Record<string, ParamValue> }) {
   const video = useVideoCapture(model.mode === MEDIUM_VIDEO ? get('video_path') : '', chooseVideo);
 
   useEffect(() => {
+    prepareAnnouncer();
     if (model.mode !== MEDIUM_TEXT) void askPermissions();
   }, [model.mode]);
 
-  const finish = () => {
+  const finish = (said: string) => {
     ACT_changeCatatanAdd(true);
+    announce(said);
     nav.pop();
   };
 
@@ -159,11 +163,11 @@ function Journaling({ p }: { p: Record<string, ParamValue> }) {
   });
 
   // A failed statement is already logged; the screen stays with what the user made.
-  const commit = async (work: () => Promise<unknown>) => {
+  const commit = async (work: () => Promise<unknown>, said = 'Tersimpan') => {
     setBusy(true);
     try {
       await work();
-      finish();
+      finish(said);
     } catch {
       setMessage('Catatan tidak dapat disimpan. Coba lagi.');
     } finally {
@@ -215,7 +219,7 @@ function Journaling({ p }: { p: Record<string, ParamValue> }) {
           if (path && !(await isPathInUse(path))) await deleteRecording(files, path).catch(err => log('File error: ', err));
         }
       }
-    });
+    }, 'Terhapus');
   };
 
   const top = (
@@ -246,7 +250,7 @@ function Journaling({ p }: { p: Record<string, ParamValue> }) {
             {shownMessage && <p className="jr-message t-body2" role="alert">{shownMessage}</p>}
             <div className="jr-actions">
               {hasEntry && (
-                <IonButton fill="outline" color="medium" onClick={() => setDialog('deleteText')}>
+                <IonButton fill="outline" color="medium" lang="en" onClick={() => setDialog('deleteText')}>
                   Delete
                 </IonButton>
               )}
@@ -260,9 +264,14 @@ function Journaling({ p }: { p: Record<string, ParamValue> }) {
           <>
             {prompt}
             <hr className="lr-divider" />
-            <p className="jr-status t-h5 e-high" data-testid="record-status">
+            <p className="jr-status t-h5 e-high" role="status" lang="en" data-testid="record-status">
               {voice.status}
             </p>
+            {voice.status !== '' && (
+              <p className="jr-time t-body1 e-less" data-testid="voice-time" {...recordingTimeProps(voice.seconds, -1, 'Lama rekaman')}>
+                {clockText(voice.seconds)}
+              </p>
+            )}
             <div className="jr-voice-row">
               <button className="jr-round" aria-label={voice.playing ? 'Jeda' : 'Putar'} onClick={voice.playing ? voice.pause : voice.play}>
                 <IonIcon icon={voice.playing ? pauseOutline : playOutline} aria-hidden="true" />
@@ -293,10 +302,10 @@ function Journaling({ p }: { p: Record<string, ParamValue> }) {
                   <IonButton fill="outline" onClick={() => nav.navigate('VideoScreen', { video_uri: video.videoPath })}>
                     Jalankan Video
                   </IonButton>
-                  <IonButton fill="outline" color="medium" onClick={() => setDialog('deleteVideo')}>
+                  <IonButton fill="outline" color="medium" lang="en" onClick={() => setDialog('deleteVideo')}>
                     Delete Video
                   </IonButton>
-                  <IonButton disabled={busy} onClick={() => setDialog('save')}>
+                  <IonButton disabled={busy} lang="en" onClick={() => setDialog('save')}>
                     Save Video
                   </IonButton>
                 </>

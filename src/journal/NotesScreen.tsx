@@ -1,5 +1,5 @@
 // Route `Catatan`: a session's notes, grouped by kind and medium; add, open, delete.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useId, useState } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { useFocusEffect, useNavigation, useRouteParams } from '../app/navigation';
 import type { ParamValue } from '../app/routes';
@@ -33,6 +33,7 @@ export default function NotesScreen() {
   const [groups, setGroups] = useState<NoteGroups>({ notes: [[], [], []], scripture: [[], [], []] });
   const [unfolded, setUnfolded] = useState(false);
   const [chosen, setChosen] = useState<JournalRow | null>(null);
+  const hint = useId();
 
   const reload = useCallback(() => {
     // A failed read is logged by the statement and leaves the list as it was.
@@ -83,7 +84,7 @@ export default function NotesScreen() {
   };
 
   const drawGroup = (g: Card[][]) =>
-    g.flat().map(card => <NoteCard key={card.row.entry_id} card={card} onOpen={open} onChoose={setChosen} />);
+    g.flat().map(card => <NoteCard key={card.row.entry_id} card={card} hint={hint} onOpen={open} onChoose={setChosen} />);
 
   return (
     <>
@@ -93,6 +94,9 @@ export default function NotesScreen() {
         onToTop={() => nav.popToTop()}
       />
       <IonContent className="jr-content" data-testid="notes">
+        <p id={hint} className="jr-sr">
+          Tekan lama, atau tombol Delete, untuk menghapus.
+        </p>
         {count(groups.notes) > 0 && <h2 className="nt-heading t-h6 e-high">Catatan</h2>}
         {drawGroup(groups.notes)}
         {count(groups.scripture) > 0 && (
@@ -131,7 +135,7 @@ export default function NotesScreen() {
   );
 }
 
-function NoteCard({ card, onOpen, onChoose }: { card: Card; onOpen(c: Card): void; onChoose(r: JournalRow): void }) {
+function NoteCard({ card, hint, onOpen, onChoose }: { card: Card; hint: string; onOpen(c: Card): void; onChoose(r: JournalRow): void }) {
   const press = useLongPress(
     () => onOpen(card),
     () => onChoose(card.row),
@@ -140,7 +144,20 @@ function NoteCard({ card, onOpen, onChoose }: { card: Card; onOpen(c: Card): voi
   const medium = Number(row.content_type);
   const title = asText(row.title);
   return (
-    <button className="nt-card" data-testid="note-card" {...press}>
+    <button
+      className="nt-card"
+      data-testid="note-card"
+      aria-describedby={hint}
+      aria-keyshortcuts="Delete"
+      {...press}
+      onKeyDown={e => {
+        // The keyboard's long press: a key, since a held Enter would only repeat the tap.
+        if (e.key === 'Delete' || e.key === 'Backspace') {
+          e.preventDefault();
+          onChoose(card.row);
+        }
+      }}
+    >
       {medium === MEDIUM_TEXT ? (
         <>
           {title.trim() !== '' && <div className="t-label e-less">{title}</div>}
@@ -149,6 +166,7 @@ function NoteCard({ card, onOpen, onChoose }: { card: Card; onOpen(c: Card): voi
       ) : (
         <div className="nt-media">
           <IonIcon icon={medium === MEDIUM_VOICE ? micOutline : videocamOutline} aria-hidden="true" />
+          <span className="jr-sr">{medium === MEDIUM_VOICE ? 'Rekaman suara: ' : 'Rekaman video: '}</span>
           <span className="t-body1">{title}</span>
         </div>
       )}

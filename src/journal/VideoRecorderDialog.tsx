@@ -11,6 +11,7 @@ import { log } from '../util/log';
 import { checkmark, closeOutline } from '../ui/icons';
 import { Dialog } from '../ui/Dialog';
 import { useFirstDrawDone } from '../ui/useFirstDraw';
+import { recordingTimeProps } from './recordingTime';
 import './journal.css';
 
 export interface VideoRecorderOptions {
@@ -130,8 +131,13 @@ export function VideoRecorderDialog({ facing, options, onDone, onClose }: Props)
     <Dialog label="Perekam Video" size="full" className="vr-backdrop" testId="video-recorder" onClose={onClose}>
       <video ref={setView} className="vr-preview" autoPlay muted playsInline data-testid="camera-preview" />
       {(isRecording || started) && (
-        <div className="vr-timer" data-testid="vr-timer" aria-live="off">
-          {timerText(time)}
+        <div className="vr-timer" data-testid="vr-timer" {...recordingTimeProps(time, maxLength, 'Waktu rekaman')}>
+          <span aria-hidden="true">{timerText(time)}</span>
+          {maxLength > 0 && (
+            <span className="vr-timer-bar" aria-hidden="true">
+              <span style={{ width: `${(Math.min(time, maxLength) / maxLength) * 100}%` }} />
+            </span>
+          )}
         </div>
       )}
       {message && (
@@ -139,14 +145,15 @@ export function VideoRecorderDialog({ facing, options, onDone, onClose }: Props)
           {message}
         </p>
       )}
+      {/* In the order the eye reads them: the cross at the very top, the tick below it. */}
+      <button className="vr-close" aria-label="Tutup" onClick={onClose}>
+        <IonIcon icon={closeOutline} aria-hidden="true" />
+      </button>
       {recorded && (
         <button className="vr-done" aria-label="Selesai" onClick={done}>
           <IonIcon icon={checkmark} aria-hidden="true" />
         </button>
       )}
-      <button className="vr-close" aria-label="Tutup" onClick={onClose}>
-        <IonIcon icon={closeOutline} aria-hidden="true" />
-      </button>
       <div className="vr-controls">
         <button
           className={'vr-record' + (isRecording ? ' recording' : '')}

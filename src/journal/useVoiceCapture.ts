@@ -7,6 +7,7 @@ import type { Sound } from '../platform/sound';
 import type { AudioRecorder } from '../platform/recorder';
 import { captureFailureText } from '../platform/recorder';
 import { log } from '../util/log';
+import { RECORDER_TICK_MS } from '../util/timing';
 import { isRecordingPath, placeRecording } from './capture';
 
 export interface VoiceOptions {
@@ -21,6 +22,8 @@ export interface VoiceOptions {
 export interface VoiceCapture {
   status: string;
   recording: boolean;
+  /** Whole seconds of the latest recording: counting while it records, then its length. */
+  seconds: number;
   playing: boolean;
   voicePath: string;
   /** A short line for the user when the microphone or the file failed; empty otherwise. */
@@ -36,6 +39,10 @@ export interface VoiceCapture {
 export function useVoiceCapture({ initialPath, cacheName, choosePath }: VoiceOptions): VoiceCapture {
   const [status, setStatus] = useState('');
   const [recording, setRecording] = useState(false);
+  const [seconds, setSeconds] = useState(0);
+  const ticker = useRef<number | undefined>(undefined);
+  // False once stop is pressed, even before the recorder has reported that it started.
+  const counting = useRef(false);
   const [playing, setPlaying] = useState(false);
   const [voicePath, setVoicePath] = useState(initialPath);
   const [message, setMessage] = useState('');
@@ -75,6 +82,7 @@ export function useVoiceCapture({ initialPath, cacheName, choosePath }: VoiceOpt
     return () => {
       // Leaving the screen ends a recording in progress and frees the microphone.
       alive.current = false;
+      window.clearInterval(ticker.current);
       rec.current?.cancel();
       rec.current = null;
       snd.current?.release();
@@ -91,12 +99,20 @@ export function useVoiceCapture({ initialPath, cacheName, choosePath }: VoiceOpt
     snd.current?.pause();
     setPlaying(false);
     setRecording(true);
+    counting.current = true;
     setMessage('');
     const r = recorder.create();
     rec.current = r;
     const started = r.start(cacheName).then(
       () => {
-        if (alive.current && rec.current === r) setStatus('Started Recording');
+        if (!alive.current || rec.current !== r) return;
+        setStatus('Started Recording');
+        if (!counting.current) return;
+        // Counted from when the microphone really records, as the status says.
+        let n = 0;
+        setSeconds(0);
+        window.clearInterval(ticker.current);
+        ticker.current = window.setInterval(() => setSeconds(++n), RECORDER_TICK_MS);
       },
       err => {
         log('Recorder error: ', err);
@@ -115,6 +131,9 @@ export function useVoiceCapture({ initialPath, cacheName, choosePath }: VoiceOpt
     const r = rec.current;
     if (!r) return;
     setRecording(false);
+    counting.current = false;
+    window.clearInterval(ticker.current);
+    ticker.current = undefined;
     const work = (async (): Promise<boolean> => {
       try {
         await starting.current;
@@ -183,5 +202,5 @@ export function useVoiceCapture({ initialPath, cacheName, choosePath }: VoiceOpt
 
   const placed = useCallback(() => placing.current, []);
 
-  return { status, recording, playing, voicePath, message, start, stop, play, pause, placed };
+  return { status, recording, seconds, playing, voicePath, message, start, stop, play, pause, placed };
 }

@@ -35,6 +35,7 @@ export default function FullPDFScreen() {
           {state.status === 'ready' && (
             <PdfScroller
               doc={state.doc}
+              label={String(title)}
               onFirstPage={size => Object.assign(reported.current, size)}
               onPageChange={page => {
                 reported.current.page = page;

@@ -128,7 +128,7 @@ export function PdfPager({ state, page, onDrawn, className }: PagerProps) {
       {state.status === 'failed' && <PdfMessage text={PDF_FAILED_TEXT} />}
       {state.status === 'loading' && <div className="pdf-loading t-body2">Memuat PDF ...</div>}
       {drawError && state.status === 'ready' && <PdfMessage text={PDF_FAILED_TEXT} />}
-      <canvas ref={canvas} className="pdf-canvas" hidden={!doc || !!drawError} />
+      <canvas ref={canvas} className="pdf-canvas" hidden={!doc || !!drawError} role="img" aria-label={doc ? `Halaman ${page} dari ${doc.numPages}` : 'Halaman PDF'} />
     </div>
   );
 }
@@ -141,6 +141,8 @@ interface ScrollerProps {
   onLink?(link: string): void;
   /** How far beyond the view pages are drawn in advance, in view heights. */
   lookAhead?: number;
+  /** The document's name for assistive technology; the page count is added to it. */
+  label?: string;
 }
 
 interface LinkBox {
@@ -150,7 +152,7 @@ interface LinkBox {
 }
 
 /** The whole document in one column; only pages near the view hold a drawn canvas. */
-export function PdfScroller({ doc, onPageChange, onFirstPage, onLink, lookAhead = 1 }: ScrollerProps) {
+export function PdfScroller({ doc, onPageChange, onFirstPage, onLink, lookAhead = 1, label }: ScrollerProps) {
   const [scroller, width] = useWidth<HTMLDivElement>();
   const [aspect, setAspect] = useState<number | null>(null);
   const [near, setNear] = useState<ReadonlySet<number>>(() => new Set());
@@ -242,7 +244,16 @@ export function PdfScroller({ doc, onPageChange, onFirstPage, onLink, lookAhead 
   const pages = Array.from({ length: doc.numPages }, (_, i) => i + 1);
   const placeholder = aspect !== null && width > 0 ? Math.round(width * aspect) : 0;
   return (
-    <div ref={scroller} className="pdf-scroller" data-testid="pdf-scroller" data-pages={doc.numPages}>
+    // A tab stop, so that a keyboard scrolls the pages with the arrow, Page and Home/End keys.
+    <div
+      ref={scroller}
+      className="pdf-scroller"
+      data-testid="pdf-scroller"
+      data-pages={doc.numPages}
+      tabIndex={0}
+      role="region"
+      aria-label={`${label ? label + ', ' : ''}${doc.numPages} halaman`}
+    >
       {width > 0 &&
         aspect !== null &&
         pages.map(n => (
@@ -260,6 +271,7 @@ export function PdfScroller({ doc, onPageChange, onFirstPage, onLink, lookAhead 
               width={width}
               drawn={near.has(n)}
               placeholderHeight={placeholder}
+              count={doc.numPages}
               onLink={link => callbacks.current.onLink?.(link)}
               onDrawn={n === 1 ? trackPage : undefined}
             />
@@ -275,11 +287,12 @@ interface ScrollPageProps {
   width: number;
   drawn: boolean;
   placeholderHeight: number;
+  count: number;
   onLink(link: string): void;
   onDrawn?(): void;
 }
 
-function ScrollPage({ doc, number, width, drawn, placeholderHeight, onLink, onDrawn }: ScrollPageProps) {
+function ScrollPage({ doc, number, width, drawn, placeholderHeight, count, onLink, onDrawn }: ScrollPageProps) {
   const [height, setHeight] = useState<number | null>(null);
   const [links, setLinks] = useState<LinkBox[]>([]);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -330,7 +343,8 @@ function ScrollPage({ doc, number, width, drawn, placeholderHeight, onLink, onDr
 
   return (
     <div className="pdf-page" style={{ height: height ?? placeholderHeight }}>
-      {drawn && <canvas ref={canvas} className="pdf-canvas" />}
+      {/* A page is a picture: its text is not known, so it is named by its place. */}
+      {drawn && <canvas ref={canvas} className="pdf-canvas" role="img" aria-label={`Halaman ${number} dari ${count}`} />}
       {drawn &&
         links.map(l => (
           // Not an <a href>: a link inside a downloaded document never navigates the app.

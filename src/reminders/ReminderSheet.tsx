@@ -69,15 +69,15 @@ export default function ReminderSheet({ content_id, onClose }: Props) {
   const days = s ? (s.freq_type === 1 ? s.days.map(() => true) : s.days) : [];
 
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} initialBreakpoint={0.75} breakpoints={[0, 0.75, 1]} className="reminder-sheet" data-testid="reminder-sheet">
+    <IonModal isOpen={open} onDidDismiss={onClose} initialBreakpoint={0.75} breakpoints={[0, 0.75, 1]} className="reminder-sheet" data-testid="reminder-sheet" aria-label="Pengingat">
       <div className="reminder-body">
         <h2 className="t-h6 e-high">Pengingat</h2>
         {s && (
           <>
-            <div className="reminder-row">
-              <span className="t-body1 e-high" id="reminder-on-label">Aktifkan pengingat</span>
-              <IonToggle checked={s.on} aria-labelledby="reminder-on-label" onIonChange={e => change({ on: e.detail.checked })} />
-            </div>
+            {/* The label inside the toggle: its switch, in the toggle's shadow, is named by it. */}
+            <IonToggle className="reminder-row reminder-toggle t-body1 e-high" checked={s.on} justify="space-between" onIonChange={e => change({ on: e.detail.checked })}>
+              Aktifkan pengingat
+            </IonToggle>
             <div className="reminder-chips" role="radiogroup" aria-label="Frekuensi">
               {FREQ_LABELS.map(([f, label]) => (
                 <button key={f} role="radio" aria-checked={s.freq_type === f} className="reminder-chip t-label-md" onClick={() => change({ freq_type: f })}>

@@ -13,11 +13,12 @@ import { getListVidFromScriptureRef } from './reference';
 import { TagParser, type DisplayNode, type DisplayTree } from './tagparser';
 import { PassageTreeView } from './PassageTreeView';
 import { markVerses } from './verseMarks';
-import { useVerseSelection } from './VerseSelection';
+import { SELECTION_KEYS_HINT, useVerseSelection } from './VerseSelection';
 import { passageTree } from './passage';
 import { fetchChapterFile, readPassageFromFiles, type PassageRow } from './chapterFiles';
 import chapterIndex from 'virtual:lirasta-chapter-index';
 import { takeEarlyRows } from './early/handoff';
+import { MISSING_BACK, MISSING_CLASS, MISSING_STYLE, MISSING_TEXT } from './missing';
 
 // Scripture runs restore their background to the parser's black after a flash: the passage
 // sits on that same black so a flashed verse leaves no box behind.
@@ -116,7 +117,7 @@ export default function NatsScreen() {
   const [drawn, setDrawn] = useState<Drawn | null>(null);
   // Set with the rows: the passage drawn before the app's code waits for it to go.
   const [read, setRead] = useState(false);
-  const selection = useVerseSelection(drawn?.rows ?? null);
+  const { handlers: selectionHandlers, attach: attachSelection, highlight, bar } = useVerseSelection(drawn?.rows ?? null);
   // Asked for at the tap that opened the screen, else with its first draw: the read is what it waits for.
   const [passage] = useState(() => takePrepared(scripture_ref, bible) ?? openPassage(scripture_ref, bible));
 
@@ -154,15 +155,34 @@ export default function NatsScreen() {
           tabIndex={0}
           role="region"
           aria-label={title ? `Teks ${title}` : 'Teks bacaan'}
+          aria-describedby={drawn ? 'passage-keys' : undefined}
+          ref={attachSelection}
           data-testid="passage-scroll"
           data-read={read ? 'done' : undefined}
-          {...selection.handlers}
+          {...selectionHandlers}
         >
+          {drawn && (
+            <span id="passage-keys" className="lr-visually-hidden">
+              {SELECTION_KEYS_HINT}
+            </span>
+          )}
           {drawn && <PassageTreeView tree={drawn.tree} parser={drawn.parser} verseOf={drawn.verseOf} />}
+          {read && !drawn && (
+            // The same message as the passage drawn before the app draws (missing.ts).
+            <>
+              <style>{MISSING_STYLE}</style>
+              <div className={MISSING_CLASS} data-testid="passage-missing">
+                <p role="status">{MISSING_TEXT}</p>
+                <button type="button" data-testid="passage-missing-back" onClick={() => nav.pop()}>
+                  {MISSING_BACK}
+                </button>
+              </div>
+            </>
+          )}
         </div>
-        {selection.highlight}
+        {highlight}
       </IonContent>
-      {selection.bar}
+      {bar}
     </>
   );
 }

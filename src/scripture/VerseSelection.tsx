@@ -1,7 +1,7 @@
 // Picking verses on the passage screen: a long press selects a verse, then taps add or remove
 // others; while nothing is selected a tap does what it always did (Strong's words, flashes).
 // The bar names the selection and offers "Salin" and "Bagikan gambar".
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonFooter, IonIcon } from '@ionic/react';
 import { clipboard } from '@platform/clipboard';
 import { pictures } from '@platform/picture';
@@ -14,12 +14,19 @@ import { closeOutline } from '../ui/icons';
 import { log } from '../util/log';
 import { citedPassage } from './cite';
 import './selection.css';
-import { pictureFileName, selectionLabel, selectionSpans, spansText, toggled, type SelectedVerse } from './selection';
+import { PICK_TINT, pictureFileName, selectionLabel, selectionSpans, spansText, toggled, type SelectedVerse } from './selection';
 
 type Row = { readonly vcode?: unknown; readonly text?: unknown };
 type Rows = { length: number; item(i: number): Row } | readonly Row[] | null;
 
 const VCODE_ATTR = 'data-vcode';
+// What a tap reaches: verse numbers (tab stops) and the words that flash (Strong's words).
+const TAPPABLE = `[${VCODE_ATTR}][role="button"]`;
+const VERSE_NUMBER = `[data-tag="verse"]${TAPPABLE}`;
+
+/** Read with the passage, so that the keys are known without sight of a long press. */
+export const SELECTION_KEYS_HINT =
+  'Nomor ayat dapat dijangkau dengan Tab. Tekan Shift+F10 atau tombol menu pada nomor ayat untuk memilih ayat; panah kiri dan kanan berpindah antara nomor ayat dan kata Strong.';
 
 function verseAt(target: EventTarget | null): number | undefined {
   const el = target instanceof Element ? target.closest(`[${VCODE_ATTR}]`) : null;
@@ -40,8 +47,9 @@ function rowsByCode(rows: Rows): Map<number, string> {
 let shortName: Promise<string> | null = null;
 
 export interface VerseSelection {
-  /** Handlers for the element around the passage. */
+  /** Handlers for the element around the passage, and the ref callback that finds it. */
   handlers: Record<string, (e: never) => void>;
+  attach: (el: HTMLDivElement | null) => void;
   /** The selected verses' highlight, as a style rule (the tree is not drawn again for it). */
   highlight: ReactNode;
   /** The bar and the picture preview; null while nothing is selected. */
@@ -56,6 +64,7 @@ export function useVerseSelection(rows: Rows): VerseSelection {
   // A long press ends in a click on the same verse, which must not take it away again.
   const swallowClick = useRef(false);
   const texts = useMemo(() => rowsByCode(rows), [rows]);
+  const [root, attach] = useState<HTMLDivElement | null>(null);
 
   const onLongPress = useCallback(() => {
     const code = verseAt(pressed.current);
@@ -88,6 +97,16 @@ export function useVerseSelection(rows: Rows): VerseSelection {
     },
     onKeyDown(e: React.KeyboardEvent) {
       swallowClick.current = false;
+      if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
+        // From a verse number to its words and on, and back: a chapter's words take no tab stop each.
+        const items = [...(e.currentTarget as HTMLElement).querySelectorAll<HTMLElement>(TAPPABLE)];
+        const at = items.indexOf(e.target as HTMLElement);
+        const next = at < 0 ? (e.key === 'ArrowRight' ? items[0] : undefined) : items[at + (e.key === 'ArrowRight' ? 1 : -1)];
+        if (next === undefined) return;
+        e.preventDefault();
+        next.focus();
+        return;
+      }
       if (e.key !== 'Enter' && e.key !== ' ') return;
       const el = e.target instanceof HTMLElement ? e.target : null;
       if (!el?.hasAttribute(VCODE_ATTR)) return;
@@ -113,6 +132,16 @@ export function useVerseSelection(rows: Rows): VerseSelection {
   } as unknown as VerseSelection['handlers'];
 
   const codes = useMemo(() => [...selected].sort((a, b) => a - b), [selected]);
+
+  // While verses are selected a verse number picks or drops its verse: a toggle, pressed when picked.
+  // The tree is not drawn again for a selection, so its state is set on the drawn numbers.
+  useEffect(() => {
+    const numbers = root?.querySelectorAll<HTMLElement>(VERSE_NUMBER) ?? [];
+    for (const el of numbers) {
+      if (codes.length === 0) el.removeAttribute('aria-pressed');
+      else el.setAttribute('aria-pressed', String(selected.has(Number(el.getAttribute(VCODE_ATTR)))));
+    }
+  }, [root, codes, selected]);
   const label = useMemo(() => selectionLabel(codes), [codes]);
   const verses: SelectedVerse[] = useMemo(() => codes.filter(c => texts.has(c)).map(c => ({ vcode: c, text: texts.get(c)! })), [codes, texts]);
   const spans = useMemo(() => selectionSpans(verses), [verses]);
@@ -145,7 +174,7 @@ export function useVerseSelection(rows: Rows): VerseSelection {
 
   const highlight =
     codes.length === 0 ? null : (
-      <style>{`${codes.map(c => `.nats [${VCODE_ATTR}="${c}"]`).join(',')}{background-color:rgba(89,139,255,.24);text-decoration:underline;text-decoration-color:#8fb0ff;text-underline-offset:.2em}`}</style>
+      <style>{`${codes.map(c => `.nats [${VCODE_ATTR}="${c}"]`).join(',')}{background-color:${PICK_TINT.rgba};text-decoration:underline;text-decoration-color:#8fb0ff;text-decoration-thickness:.125rem;text-underline-offset:.2em}`}</style>
     );
 
   const bar =
@@ -184,5 +213,5 @@ export function useVerseSelection(rows: Rows): VerseSelection {
       </IonFooter>
     );
 
-  return { handlers, highlight, bar };
+  return { handlers, attach, highlight, bar };
 }

@@ -141,3 +141,9 @@ export function toggled(selection: ReadonlySet<number>, vcode: number): Set<numb
   else next.add(vcode);
   return next;
 }
+
+/**
+ * The tint over picked verses, on the passage's black. Faint, so that the words of Jesus (drawn
+ * for the display's background) keep 4.5:1 on it; at .24 they fell to 3.8. The underline shows the pick.
+ */
+export const PICK_TINT = { rgba: 'rgba(89,139,255,.1)', onBlack: '#090E1A' };

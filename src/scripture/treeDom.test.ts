@@ -5,7 +5,11 @@ import { DisplayTreeView } from './DisplayTreeView';
 import { TagParser, type DisplayNode, type DisplayTree } from './tagparser';
 import { markVerses } from './verseMarks';
 import { FIXTURE_ROWS } from './tagparser/fixtureRows';
-import { DISPLAY_BACKGROUND, drawTreeItems } from './treeDraw';
+import { DISPLAY_BACKGROUND, drawTreeItems, readableColor } from './treeDraw';
+import { AUTHOR_COLOR, FLASH_BACKGROUND, JESUS_DARK, JESUS_LIGHT } from './tagparser/palette';
+import { BODY_TEXT_RATIO, contrastRatio, parseColor } from '../ui/contrast';
+import { themeSchemes } from '../ui/colors';
+import { PICK_TINT } from './selection';
 import { domBuilder } from './treeDom';
 import { joinPassageRows, passageTree } from './passage';
 
@@ -88,7 +92,14 @@ describe('the DOM builder draws what the React view draws', () => {
     const verseOf: VerseOf = node => marks.get(node);
     const marked = drawnByReact(tree, parser, verseOf);
     expect(drawnByDom(tree, parser, [], verseOf).map(e => e.html()).join('')).toBe(marked);
-    if (text.includes('<verse')) expect(marked).toMatch(/data-vcode="\d+" tabindex="0"/);
+    // A verse number is a tab stop read as "ayat N"; a Strong's word that taps (in Jesus' words) is
+    // reached by the arrow keys.
+    if (text.includes('<verse')) expect(marked).toMatch(/data-tag="verse" data-vcode="\d+" tabindex="0" role="button" aria-label="ayat \d+"/);
+    if (text.includes('<j>')) expect(marked).toMatch(/data-tag="biblex" data-vcode="\d+" tabindex="-1" role="button" style=/);
+    // Unpicked (the reading segment), a verse number is still read as a number, and takes no stop.
+    const plain = drawnByReact(tree, parser);
+    if (text.includes('<verse')) expect(plain).toMatch(/data-tag="verse" role="button" aria-label="ayat \d+"/);
+    expect(plain).not.toContain('tabindex');
   });
 
   it('a tap on a drawn verse number flashes it through the parser, and unbinding lets it go', () => {
@@ -115,5 +126,28 @@ describe('the DOM builder draws what the React view draws', () => {
     verse17.style.backgroundColor = '';
     verse17.click();
     expect(verse17.styles.get('backgroundColor')).toBeUndefined();
+  });
+});
+
+describe('every colour a passage draws reads at 4.5:1 on every background it can sit on', () => {
+  // The parser's backgrounds (the light entry's black, the dark entry's two blues-greys, the app's
+  // display) and the flash; the colours its palettes, links and flashes give text.
+  const backgrounds = ['#000000', '#222b45', '#1F2021', DISPLAY_BACKGROUND, FLASH_BACKGROUND];
+  const colours = [JESUS_LIGHT, JESUS_DARK, AUTHOR_COLOR, '#000000', '#FFFFFF', '#DDDDDD', themeSchemes.light.primary600, themeSchemes.dark.primary600, themeSchemes.light.basic800];
+  it.each(backgrounds)('on %s', background => {
+    for (const colour of colours) {
+      const drawn = readableColor(colour, background);
+      expect(contrastRatio(drawn, background), `${colour} drawn as ${drawn}`).toBeGreaterThanOrEqual(BODY_TEXT_RATIO);
+      // A colour with a hue keeps it: the words of Jesus stay red, links stay blue or green.
+      if (colour === JESUS_LIGHT || colour === JESUS_DARK) expect(parseColor(drawn)!.r).toBeGreaterThan(parseColor(drawn)!.b);
+    }
+  });
+
+  it('the tint over picked verses keeps the colours drawn for the display readable', () => {
+    // The tint's spelling on black is the blend itself.
+    const tint = /rgba\((\d+),(\d+),(\d+),([.\d]+)\)/.exec(PICK_TINT.rgba)!.slice(1).map(Number);
+    const blend = '#' + tint.slice(0, 3).map(c => Math.round(c * tint[3]).toString(16).padStart(2, '0')).join('').toUpperCase();
+    expect(blend).toBe(PICK_TINT.onBlack);
+    for (const colour of colours) expect(contrastRatio(readableColor(colour, DISPLAY_BACKGROUND), PICK_TINT.onBlack), colour).toBeGreaterThanOrEqual(BODY_TEXT_RATIO);
   });
 });

@@ -10,6 +10,7 @@ export function applyProps(el: HTMLElement, props: DrawProps): void {
   if (props.className !== undefined) el.className = props.className;
   if (props.role !== undefined) el.setAttribute('role', props.role);
   if (props['aria-level'] !== undefined) el.setAttribute('aria-level', String(props['aria-level']));
+  if (props['aria-label'] !== undefined) el.setAttribute('aria-label', props['aria-label']);
   if (props['aria-hidden'] !== undefined) el.setAttribute('aria-hidden', props['aria-hidden']);
   const style = el.style as unknown as Record<string, string>;
   for (const [name, value] of Object.entries(props.style ?? {})) style[name] = typeof value === 'number' ? `${value}px` : String(value);

@@ -35,6 +35,7 @@ export interface DrawProps {
   className?: string;
   role?: string;
   'aria-level'?: number;
+  'aria-label'?: string;
   'aria-hidden'?: 'true';
   style?: CSSProperties;
   onClick?: () => void;
@@ -162,20 +163,30 @@ function drawBlock<N>(block: Block, ctx: DrawContext, b: TreeBuilder<N>): N {
 function drawRun<N>(run: Run, ctx: DrawContext, b: TreeBuilder<N>): N {
   const background = run.background ?? ctx.background;
   const content = run.text !== undefined ? run.text : drawItems(run.children ?? [], background === ctx.background ? ctx : { ...ctx, background }, 'inline', b);
-  // One order of attributes for both builders: data-tag, data-vcode, tabindex, class, role, aria-level, style.
+  // One order of attributes for both builders: data-tag, data-vcode, tabindex, class, role, aria-level, aria-label, style.
   const props: DrawProps = { 'data-tag': run.tag };
   const verse = ctx.verseOf?.(run);
   if (verse !== undefined) props['data-vcode'] = verse;
-  // Where verses can be picked, their numbers take the keyboard focus.
-  if (ctx.verseOf && run.tag === 'verse' && run.onPress) props.tabIndex = 0;
+  // Where verses can be picked, their numbers are tab stops; the other taps (Strong's words) are
+  // reached from them with the arrow keys, so that a chapter is not hundreds of tab stops.
+  if (ctx.verseOf && run.onPress) props.tabIndex = run.tag === 'verse' ? 0 : -1;
   if (run.heading) {
     props.className = `t-h${run.heading}`;
     props.role = 'heading';
     props['aria-level'] = run.heading;
   } else if (run.onPress) props.role = 'button';
+  const label = verseNumberLabel(run);
+  if (label !== undefined) props['aria-label'] = label;
   props.style = runStyle(run, background);
   if (run.onPress) props.onClick = run.onPress;
   return isRegistered(run, ctx) ? b.registered(run, background, run.key, props, content) : b.element('span', run.key, props, content);
+}
+
+/** A verse number is read "ayat 16", not as loose digits run into the verse's first word. */
+export function verseNumberLabel(run: Run): string | undefined {
+  if (run.tag !== 'verse' || run.onPress === undefined || run.text === undefined) return undefined;
+  const number = run.text.trim().replace(/\.$/, '');
+  return number === '' ? undefined : `ayat ${number}`;
 }
 
 // A passage draws thousands of runs with a handful of distinct styles. Each style object holds

@@ -72,7 +72,7 @@ export default function StorageSheet({ onClose }: { onClose: () => void }) {
   const total = data?.rows.reduce((n, r) => n + r.bytes, 0) ?? 0;
 
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} initialBreakpoint={0.75} breakpoints={[0, 0.75, 1]} className="storage-sheet" data-testid="storage-sheet">
+    <IonModal isOpen={open} onDidDismiss={onClose} initialBreakpoint={0.75} breakpoints={[0, 0.75, 1]} className="storage-sheet" data-testid="storage-sheet" aria-label="Penyimpanan">
       <div className="storage-body">
         <h2 className="t-h6 e-high">Penyimpanan</h2>
         {!data && !failed && <IonSpinner name="crescent" aria-label="Memuat" />}

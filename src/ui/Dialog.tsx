@@ -1,8 +1,9 @@
 // The app's own modal dialog: a box over a dimmed backdrop, drawn into the document body above
 // every page. Mounted while open. Focus moves into it and stays there (Tab and Shift+Tab wrap),
-// Escape or a tap beside it closes it, and focus goes back to what had it before.
+// Escape, the system back or a tap beside it closes it, and focus goes back to what had it before.
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { overlayOpened } from './systemBack';
 import './dialog.css';
 
 const FOCUSABLE = [
@@ -96,6 +97,7 @@ export function Dialog({ label, labelledBy, describedBy, onClose, className, siz
       else b.focus();
     };
     focusFirst();
+    const closedForBack = overlayOpened(() => closeRef.current());
 
     const onKey = (e: KeyboardEvent) => {
       const b = box.current;
@@ -124,6 +126,7 @@ export function Dialog({ label, labelledBy, describedBy, onClose, className, siz
       document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('focusin', onFocusIn);
       openDialogs.splice(openDialogs.indexOf(me), 1);
+      closedForBack();
       for (const el of quieted) el.classList.remove(IONIC_TRAP_OFF);
       const back = returnTarget(before);
       if (back) focusInto(back);

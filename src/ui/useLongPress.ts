@@ -44,7 +44,9 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
     onContextMenu(e: React.MouseEvent) {
       e.preventDefault();
       if (fired.current) return;
-      fired.current = true;
+      // Only a pointer's long press is followed by a click to swallow; the keyboard's menu key
+      // (or Shift+F10) comes with no press held, and its next Enter is a tap.
+      if (start.current) fired.current = true;
       cancel();
       onLongPress();
     },

@@ -25,7 +25,7 @@ test('the Jurnal tab lists the journal, exports it, and an import after clearing
   await expect(tab.getByRole('heading', { level: 2 })).toHaveText('赞美之泉');
   await expect(tab.getByRole('heading', { level: 3 })).toHaveText('Kasih-Mu');
   // Newest first.
-  await expect(tab.getByTestId('journal-entry')).toHaveText([/^Kasih-Mu - Q3/, /^Kasih-MuPilihan B17 Des 2024$/, /^Apa arti kasih\?Kasih itu sabar17 Des 2024$/]);
+  await expect(tab.getByTestId('journal-entry')).toHaveText([/^Rekaman suara: Kasih-Mu - Q3/, /^Kasih-MuPilihan B17 Des 2024$/, /^Apa arti kasih\?Kasih itu sabar17 Des 2024$/]);
 
   // Export: without a system share sheet the app's own sheet saves the file.
   await tab.getByRole('button', { name: 'Ekspor Jurnal' }).click();

@@ -87,7 +87,9 @@ test('scripture notes and recordings are grouped, and a subtitle goes in bracket
   const screen = currentPage(page);
   await expect(screen.locator('ion-title')).toHaveText('Catatan - Kasih-Mu(Mazmur 23)');
   await expect(screen.locator('h2')).toHaveText(['Catatan', 'Catatan Alkitab']);
-  await expect(screen.getByTestId('note-card')).toHaveText(['suara catatan', 'video catatan', 'ayatisi']);
+  // A recording's card says what its icon shows, for screen readers.
+  await expect(screen.getByTestId('note-card')).toHaveText(['Rekaman suara: suara catatan', 'Rekaman video: video catatan', 'ayatisi']);
+  await expect(screen.getByRole('button', { name: 'Rekaman suara: suara catatan' })).toBeVisible();
 
   // A voice card opens the journaling screen on its recording.
   await screen.getByTestId('note-card').first().click();

@@ -84,13 +84,14 @@ test('a flash started on the early copy goes on on the app copy; the three dots 
   await expect(early(page)).toHaveCount(0);
 });
 
-test('a reference that names no verse draws nothing early and the app shows its empty passage', async ({ page, app }) => {
+test('a reference that names no verse: the app shows its message once the early copy has gone', async ({ page, app }) => {
   const early = page.waitForEvent('request', r => r.url().includes('/passage-early-'));
   await page.goto(app.url + '/nats?title=Kosong&scripture_ref=zzz|1|1||');
   await early;
   await expect(currentPage(page).locator('ion-title')).toHaveText('Kosong');
   await expect(currentPage(page).locator('[data-read="done"]')).toHaveCount(1);
   await expect(page.locator('#lr-passage')).toHaveCount(0);
+  await expect(currentPage(page).getByTestId('passage-missing')).toContainText('Ayat tidak ditemukan');
   await currentPage(page).getByTestId('to-top').click();
   await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
 });

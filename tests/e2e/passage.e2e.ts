@@ -53,7 +53,7 @@ test('a reference over fifty chapters (about 50,000 codes) still shows the whole
   expect(await tree.locator('[data-tag="verse"]').count()).toBe(1533);
 });
 
-test('a missing or unreadable reference shows an empty passage, not an error', async ({ page, app }) => {
+test('a missing or unreadable reference shows its message, not an error', async ({ page, app }) => {
   for (const ref of ['', 'zzz|1|1||', 'yoh|x|y||']) {
     await page.goto(app.url + '/nats?title=Kosong&scripture_ref=' + encodeURIComponent(ref));
     const screen = currentPage(page);
@@ -61,6 +61,7 @@ test('a missing or unreadable reference shows an empty passage, not an error', a
     // The screen is busy until its read has ended; a passage would be drawn in that same step.
     await expect(screen.getByTestId('passage')).toHaveAttribute('aria-busy', 'false');
     await expect(screen.getByTestId('display-tree')).toHaveCount(0);
+    await expect(screen.getByTestId('passage-missing')).toContainText('Ayat tidak ditemukan');
   }
 });
 

@@ -9,7 +9,7 @@ import chapterIndex from 'virtual:lirasta-chapter-index';
 import { chevronBackOutline, ellipsisHorizontal } from 'ionicons/icons';
 import { BIBLE_DEFAULTS } from '../../store/slices';
 import { FLASH_MS } from '../../util/timing';
-import { fetchChapterFile, readPassageFromFiles, type PassageRow } from '../chapterFiles';
+import { chapterOfCode, fetchChapterFile, readPassageFromFiles, type PassageRow } from '../chapterFiles';
 import { passageTree } from '../passage';
 import { getListVidFromScriptureRef } from '../reference';
 import { markVerses } from '../verseMarks';
@@ -17,6 +17,7 @@ import { TagParser } from '../tagparser/TagParser';
 import { DISPLAY_BACKGROUND, TREE_CLASS, TREE_STYLE, drawTreeItems } from '../treeDraw';
 import { applyProps, domBuilder } from '../treeDom';
 import { earlyPassage } from './handoff';
+import { MISSING_STYLE, drawMissing } from '../missing';
 
 export const EARLY_PASSAGE_ID = 'lr-passage';
 
@@ -49,14 +50,15 @@ function pathIn(root: Element, el: Element): number[] {
   return path;
 }
 
-function drawEarly(title: string, parser: TagParser, tree: ReturnType<typeof passageTree>): void {
-  if (!Array.isArray(tree)) return;
+/** The passage, or with no tree the message that the reference names no verse. */
+function drawEarly(title: string, parser: TagParser | null, tree: ReturnType<typeof passageTree> | null): void {
+  if (tree !== null && !Array.isArray(tree)) return;
   const taps: Tap[] = [];
   const bound: (() => void)[] = [];
   const host = document.createElement('div');
   host.id = EARLY_PASSAGE_ID;
   const style = document.createElement('style');
-  style.textContent = BAR_STYLE;
+  style.textContent = tree === null ? `${BAR_STYLE}\n${MISSING_STYLE}` : BAR_STYLE;
   host.appendChild(style);
 
   const bar = document.createElement('div');
@@ -81,6 +83,14 @@ function drawEarly(title: string, parser: TagParser, tree: ReturnType<typeof pas
   content.className = 'lr-early-content nats';
   const padding = document.createElement('div');
   padding.className = 'ion-padding';
+  if (tree === null || parser === null) {
+    padding.appendChild(drawMissing(document, () => taps.push({ kind: 'back', at: performance.now() })));
+    content.appendChild(padding);
+    host.append(bar, content);
+    document.body.appendChild(host);
+    handOverWhenDrawn(host, content, bound, taps);
+    return;
+  }
   const treeEl = document.createElement('div');
   treeEl.className = TREE_CLASS;
   treeEl.dataset.early = 'display-tree';
@@ -152,14 +162,24 @@ async function run(): Promise<void> {
     const params = new URLSearchParams(location.search);
     const ref = params.get('scripture_ref') ?? '';
     const codes = getListVidFromScriptureRef(ref);
-    if (codes === '') return;
+    // No verse to read (a chapter the book does not have names codes of no chapter): the message.
+    if (codes === '' || codes.split(',').every(c => chapterOfCode(c) === null)) {
+      await whenBody();
+      drawEarly(params.get('title') ?? '', null, null);
+      await new Promise<void>(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return;
+    }
     const rows: Promise<readonly PassageRow[] | null> = readPassageFromFiles(codes.split(','), chapterIndex, fetchChapterFile).catch(() => null);
     early.ref = ref;
     early.rows = rows;
     const [got] = await Promise.all([rows, whenBody()]);
-    if (!got || got.length === 0) return;
-    const parser = new TagParser({}, false);
-    drawEarly(params.get('title') ?? '', parser, passageTree(parser, got, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION));
+    // A failed read is left to the app, which may still find the rows in the database.
+    if (!got) return;
+    if (got.length === 0) drawEarly(params.get('title') ?? '', null, null);
+    else {
+      const parser = new TagParser({}, false);
+      drawEarly(params.get('title') ?? '', parser, passageTree(parser, got, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION));
+    }
     // The app's code runs once this frame is on screen.
     await new Promise<void>(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)));
   } finally {
