@@ -64,7 +64,8 @@ async function clippedTexts(page: Page): Promise<Fault[]> {
         // The text's own element gives its style; the boxes around it are those it is drawn in,
         // through the slots of Ionic's components.
         const el = n.parentElement;
-        if (!el || el.closest('script, style, template, [aria-hidden="true"], .tail-heading-probe')) continue;
+        // Texts for screen readers only are drawn in a 1 px box on purpose.
+        if (!el || el.closest('script, style, template, [aria-hidden="true"], .tail-heading-probe, .lr-visually-hidden')) continue;
         const range = document.createRange();
         range.selectNodeContents(n);
         let rects: Box[] = Array.from(range.getClientRects()).filter(r => r.width > 0 && r.height > 0);
