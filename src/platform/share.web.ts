@@ -105,12 +105,12 @@ function ensureStyle(): void {
   style.textContent = `
 .lr-share-backdrop{position:fixed;inset:0;z-index:100000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center}
 .lr-share-sheet{width:100%;max-width:560px;background:#1f2021;color:#fff;border-radius:16px 16px 0 0;padding:20px 20px calc(16px + env(safe-area-inset-bottom));font-family:inherit;box-shadow:0 -4px 24px rgba(0,0,0,.4)}
-.lr-share-title{font-size:18px;font-weight:600;margin-bottom:4px}
-.lr-share-subject{font-size:13px;color:rgba(255,255,255,.6);margin-bottom:12px}
-.lr-share-message{font-size:15px;line-height:1.5;white-space:pre-wrap;overflow-wrap:anywhere;background:#121212;border-radius:8px;padding:12px;max-height:40vh;overflow:auto}
-.lr-share-status{min-height:20px;font-size:13px;color:#ffcb6b;margin:8px 0}
+.lr-share-title{font-size:1.125rem;font-weight:600;margin-bottom:4px}
+.lr-share-subject{font-size:0.8125rem;color:rgba(255,255,255,.6);margin-bottom:12px}
+.lr-share-message{font-size:0.9375rem;line-height:1.5;white-space:pre-wrap;overflow-wrap:anywhere;background:#121212;border-radius:8px;padding:12px;max-height:40vh;overflow:auto}
+.lr-share-status{min-height:20px;font-size:0.8125rem;color:#ffcb6b;margin:8px 0}
 .lr-share-actions{display:flex;gap:12px;justify-content:flex-end}
-.lr-share-button{font:inherit;font-size:15px;font-weight:600;padding:10px 18px;border-radius:8px;border:1px solid rgba(255,255,255,.25);background:transparent;color:#fff;cursor:pointer}
+.lr-share-button{font:inherit;font-size:0.9375rem;font-weight:600;padding:10px 18px;border-radius:8px;border:1px solid rgba(255,255,255,.25);background:transparent;color:#fff;cursor:pointer}
 .lr-share-primary{background:#598bff;border-color:#598bff;color:#000}`;
   document.head.append(style);
 }

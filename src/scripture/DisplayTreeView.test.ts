@@ -62,7 +62,7 @@ describe('DisplayTreeView', () => {
     { name: 'Jesus colour keeps its red, made readable', run: { themed: false, color: '#BE4228' }, style: 'white-space:pre-wrap;color:#C75C46' },
     { name: 'black on the dark display is made readable', run: { themed: false, color: '#000000' }, style: 'white-space:pre-wrap;color:#FFFFFF' },
     { name: 'dark grey on the dark display is made readable', run: { themed: false, color: '#222B45' }, style: 'white-space:pre-wrap;color:#FFFFFF' },
-    { name: 'dark grey on the flash background is kept', run: { themed: false, fontSize: 18, lineHeight: 27, background: '#FFCB6B', color: '#222B45' }, style: 'white-space:pre-wrap;color:#222B45;font-size:18px;line-height:27px;background-color:#FFCB6B' },
+    { name: 'dark grey on the flash background is kept', run: { themed: false, fontSize: 18, lineHeight: 27, background: '#FFCB6B', color: '#222B45' }, style: 'white-space:pre-wrap;color:#222B45;font-size:1.125rem;line-height:1.6875rem;background-color:#FFCB6B' },
   ])('run style: $name', ({ run, style }) => {
     const tree: DisplayTree = [{ kind: 'run', key: 'k', tag: 't', text: 'x', ...run }];
     expect(/<span data-tag="t" style="([^"]*)"/.exec(draw(tree))?.[1]).toBe(style);

@@ -259,9 +259,9 @@ function styleOfRun(run: Run, background: string): CSSProperties {
     // Runs keep their spaces and line breaks, as native text views do.
     const style: CSSProperties = { whiteSpace: 'pre-wrap' };
     if (color !== undefined) style.color = color;
-    if (fontSize !== undefined) style.fontSize = `${fontSize}px`;
+    if (fontSize !== undefined) style.fontSize = rem(fontSize);
     if (italic) style.fontStyle = 'italic';
-    if (lineHeight !== undefined) style.lineHeight = `${lineHeight}px`;
+    if (lineHeight !== undefined) style.lineHeight = rem(lineHeight);
     if (run.background !== undefined) style.backgroundColor = run.background;
     if (indentLeft !== undefined) style.paddingLeft = indentLeft;
     if (indentRight !== undefined) style.paddingRight = indentRight;
@@ -270,6 +270,14 @@ function styleOfRun(run: Run, background: string): CSSProperties {
     if (onPress) style.cursor = 'pointer';
     return style;
   });
+}
+
+/**
+ * The tree's sizes are points of a 16-point body text; drawn against the root size, they follow
+ * the user's text-size setting as the rest of the app does.
+ */
+function rem(points: number): string {
+  return `${+(points / 16).toFixed(4)}rem`;
 }
 
 function runColor(run: Run): string | undefined {

@@ -24,7 +24,8 @@ export function TopBar({ title, onBack, backIcon = 'arrow', end, onToTop, color 
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle className="t-h6">{title ?? ''}</IonTitle>
+        {/* "small" is Ionic's wrapping title: a long title, or a large text size, takes more lines. */}
+        <IonTitle className="t-h6 lr-top-title" size="small">{title ?? ''}</IonTitle>
         {(end || onToTop) && (
           <IonButtons slot="end">
             {end}

@@ -65,9 +65,9 @@ export function framedArticle(html: string, address: string, fontFamily: string)
     `html{background:#fff;color:#000;font-family:${font};-webkit-text-size-adjust:100%}` +
     'body{margin:0;padding:12px 16px;overflow-wrap:anywhere}' +
     'h1,h2,p{display:block;width:100%;color:inherit}' +
-    'h1{font-size:30px;font-weight:700;line-height:1.25;margin:0 0 12px}' +
-    'h2{font-size:24px;font-weight:700;line-height:1.3;margin:0 0 10px}' +
-    'p{font-size:15px;line-height:1.55;margin:0 0 12px}' +
+    'h1{font-size:1.875rem;font-weight:700;line-height:1.25;margin:0 0 12px}' +
+    'h2{font-size:1.5rem;font-weight:700;line-height:1.3;margin:0 0 10px}' +
+    'p{font-size:0.9375rem;line-height:1.55;margin:0 0 12px}' +
     'img{max-width:100%;height:auto}a{color:#3366ff}' +
     '</style></head><body>' +
     sanitizeArticle(html) +
