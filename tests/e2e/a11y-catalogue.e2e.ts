@@ -4,20 +4,11 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
-import { test, expect, currentPage, longPressUntil, sql, TEST_DIST } from './fixtures';
+import { test, expect, openAlbum, currentPage, longPressUntil, sql, TEST_DIST } from './fixtures';
 import { installPackage } from './viewsPackage';
 import { audit } from './axe';
 // @ts-expect-error plain ESM server module without types
 import { startServer } from '../../server/app.mjs';
-
-async function openAlbum(page: Page, id: number) {
-  await page.locator(`[data-route="Home"] .home-album[data-content-id="${id}"] .home-cover`).click();
-  const screen = currentPage(page);
-  await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
-  await expect(screen.locator('.content-session').first()).toBeVisible();
-  return screen;
-}
 
 test("the album's menu, its long-press options and the Pengingat sheet pass the audit", async ({ page, app }) => {
   await page.goto(app.url);

@@ -1,19 +1,12 @@
-import { test, expect, sql, currentPage, longPressUntil, startApp, startContentFixture, waitForLog } from './fixtures';
+import { test, expect, openAlbum, sql, currentPage, longPressUntil, startApp, startContentFixture, waitForLog } from './fixtures';
 import { SAMPLE_CONTENT } from './sampleContent';
 import type { Locator, Page } from '@playwright/test';
-
-async function openAlbum(page: Page, id: number) {
-  await page.locator(`[data-route="Home"] .home-album[data-content-id="${id}"] .home-cover`).click();
-  const screen = currentPage(page);
-  await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
-  return screen;
-}
 
 const sessionLines = (screen: import('@playwright/test').Locator) => screen.locator('.content-session > div:first-child').allInnerTexts();
 
 test('first opening stores the content and its sessions and shows them', async ({ page, app }) => {
   await page.goto(app.url);
-  const screen = await openAlbum(page, 8);
+  const screen = await openAlbum(page, 8, { withSessions: false });
   await expect(screen.locator('ion-title')).toHaveText('平安的河');
   await expect(screen.getByTestId('lang')).toHaveText('Indonesian');
   await expect(screen.locator('.content-attrs')).toContainText('5.0');
@@ -43,7 +36,7 @@ test('first opening stores the content and its sessions and shows them', async (
 
 test('progress, completed rows, continue and reset', async ({ page, app }) => {
   await page.goto(app.url);
-  let screen = await openAlbum(page, 9);
+  let screen = await openAlbum(page, 9, { withSessions: false });
   await expect(screen.locator('.content-session')).toHaveCount(5);
   // Sessions 2 and 4 completed; 1, 3, 5 open. Continue must pick the lowest session_seq that is open.
   await sql(page, 'UPDATE session SET user_status = 1 WHERE session_id IN (901, 903)');
@@ -77,11 +70,11 @@ test('progress, completed rows, continue and reset', async ({ page, app }) => {
 
 test('a status other than 0 or 1 shows COMPLETED, is not counted, and gives the plain "Dengar" that opens the player without a session', async ({ page, app }) => {
   await page.goto(app.url);
-  let screen = await openAlbum(page, 7);
+  let screen = await openAlbum(page, 7, { withSessions: false });
   await expect(screen.locator('.content-session')).toHaveCount(3);
   await sql(page, 'UPDATE session SET user_status = 2 WHERE content_id = 7');
   await screen.getByTestId('back').click();
-  screen = await openAlbum(page, 7);
+  screen = await openAlbum(page, 7, { withSessions: false });
   await expect(screen.locator('[data-case="C"]')).toBeVisible();
   await expect(screen.locator('.content-completed')).toHaveCount(3);
   await expect(screen.getByTestId('progress-block')).toHaveCount(0);
@@ -94,7 +87,7 @@ test('a status other than 0 or 1 shows COMPLETED, is not counted, and gives the 
 
 test('long press offers "Pilihan : " with Batal, Clear Data and Mulai', async ({ page, app, logs }) => {
   await page.goto(app.url);
-  const screen = await openAlbum(page, 8);
+  const screen = await openAlbum(page, 8, { withSessions: false });
   const row = screen.locator('.content-session').nth(1);
   await expect(row).toBeVisible();
   await sql(page, 'UPDATE session SET downloaded = 1 WHERE session_id IN (801, 802)');
@@ -136,7 +129,7 @@ test('long press offers "Pilihan : " with Batal, Clear Data and Mulai', async ({
 
 test('recommended albums push new screens, even the one shown, and back arrows pop them in reverse', async ({ page, app }) => {
   await page.goto(app.url);
-  const first = await openAlbum(page, 3);
+  const first = await openAlbum(page, 3, { withSessions: false });
   await expect(first.locator('ion-title')).toHaveText('爱');
   await first.locator('ion-segment-button', { hasText: 'Rekomendasi' }).click();
   await first.getByRole('button', { name: '主爱何等大' }).click();
@@ -165,7 +158,7 @@ test('offline, the content screen shows only its fixed parts and logs the failur
   const app = await startApp({ contentBase: fixture.url + '/' });
   try {
     await page.goto(app.url);
-    const screen = await openAlbum(page, 2);
+    const screen = await openAlbum(page, 2, { withSessions: false });
     await waitForLog(logs, /get_content_by_id\.php/);
     await expect(screen.locator('.content-cover img')).toHaveAttribute('src', '/pictures/album2.svg');
     await expect(screen.locator('.content-attrs')).toContainText('5.0');
@@ -309,7 +302,7 @@ async function fingerLongPress(page: Page, target: Locator, answer: Locator) {
 
 test('a finger\'s long press on a session row leaves "Pilihan : " open, and its buttons read as written', async ({ page, app }) => {
   await page.goto(app.url);
-  const screen = await openAlbum(page, 8);
+  const screen = await openAlbum(page, 8, { withSessions: false });
   const row = screen.locator('.content-session').nth(1);
   await expect(row).toBeVisible();
   const alert = page.locator('ion-alert.content-options');
@@ -453,11 +446,11 @@ test('a stored album shows what the device holds under a server error, a portal 
 
 test('with every session completed, "Dengar" opens the first session again, and the player goes on', async ({ page, app }) => {
   await page.goto(app.url);
-  let screen = await openAlbum(page, 7);
+  let screen = await openAlbum(page, 7, { withSessions: false });
   await expect(screen.locator('.content-session')).toHaveCount(3);
   await sql(page, 'UPDATE session SET user_status = 1 WHERE content_id = 7');
   await screen.getByTestId('back').click();
-  screen = await openAlbum(page, 7);
+  screen = await openAlbum(page, 7, { withSessions: false });
   await expect(screen.locator('.content-completed')).toHaveCount(3);
   await expect(screen.getByTestId('progress')).toHaveJSProperty('value', 1);
   await screen.getByTestId('progress-block').getByText('Dengar').click();

@@ -2,16 +2,8 @@
 // screen and its address as they were; the next back moves between screens as before. A dialog
 // closed by its own button leaves no entry behind that would make the next back do nothing.
 import type { Page } from '@playwright/test';
-import { test, expect, currentPage, longPressUntil } from './fixtures';
+import { test, expect, openAlbum, currentPage, longPressUntil } from './fixtures';
 import { installPackage } from './viewsPackage';
-
-async function openAlbum(page: Page, id: number) {
-  await page.locator(`[data-route="Home"] .home-album[data-content-id="${id}"] .home-cover`).click();
-  const screen = currentPage(page);
-  await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
-  await expect(screen.locator('.content-session').first()).toBeVisible();
-  return screen;
-}
 
 // Each album screen keeps its own menu; the open one is the one not hidden.
 const menu = (page: Page) => page.locator('ion-popover.content-menu:not(.overlay-hidden)');

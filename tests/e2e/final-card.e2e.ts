@@ -1,17 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, sql, currentPage, waitForLog, startApp } from './fixtures';
+import { test, expect, openAlbum, sql, currentPage, waitForLog, startApp } from './fixtures';
 import { installPackage, openPlayer } from './viewsPackage';
 
 const LINK = 'https://example.test/lirasta-android';
 const onePrompt = [{ segment_seq: 1, segment_title: 'Bagikan', segment_type_id: 10, segment_value: {} }];
-
-async function openAlbum(page: Page, id: number): Promise<Locator> {
-  await page.locator(`[data-route="Home"] .home-album[data-content-id="${id}"] .home-cover`).click();
-  const screen = currentPage(page);
-  await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
-  await expect(screen.locator('.content-session')).not.toHaveCount(0);
-  return screen;
-}
 
 /** From the content screen: the session's row, its one segment, then Next to the final card. */
 async function playToFinalCard(page: Page, content: Locator, session_id: number): Promise<Locator> {

@@ -77,6 +77,15 @@ export function currentPage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)[data-route]').last();
 }
 
+/** Taps an album's cover on Home; resolves with its screen once shown (and, unless told, its first session row). */
+export async function openAlbum(page: Page, id: number, { withSessions = true } = {}): Promise<Locator> {
+  await page.locator(`[data-route="Home"] .home-album[data-content-id="${id}"] .home-cover`).click();
+  const screen = currentPage(page);
+  await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
+  if (withSessions) await expect(screen.locator('.content-session').first()).toBeVisible();
+  return screen;
+}
+
 export async function waitForLog(logs: string[], pattern: RegExp, timeout = 10_000): Promise<string> {
   const start = Date.now();
   for (;;) {

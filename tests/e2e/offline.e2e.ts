@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath, phone } from './chromium';
-import { test, expect, currentPage, sql, TEST_DIST } from './fixtures';
+import { test, expect, openAlbum, currentPage, sql, TEST_DIST } from './fixtures';
 // @ts-expect-error plain ESM server module without types
 import { startServer } from '../../server/app.mjs';
 
@@ -22,15 +22,8 @@ export async function waitForOfflineReady(page: Page): Promise<void> {
   });
 }
 
-async function openAlbum(page: Page, content_id: number) {
-  await page.locator(`[data-route="Home"] .home-album[data-content-id="${content_id}"] .home-cover`).click();
-  const screen = currentPage(page);
-  await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
-  return screen;
-}
-
 async function playFirstSession(page: Page, content_id: number) {
-  const album = await openAlbum(page, content_id);
+  const album = await openAlbum(page, content_id, { withSessions: false });
   await album.locator('.content-session').first().click();
   const player = currentPage(page);
   await expect(player).toHaveAttribute('data-route', 'SegmentScreen');
@@ -77,7 +70,7 @@ test('after one visit the app starts offline: albums, a stored session played fr
   await expect(page.locator('[data-route="Home"] .home-album')).toHaveCount(9);
 
   // A server album opened once is stored on the device.
-  const serverAlbum = await openAlbum(page, 8);
+  const serverAlbum = await openAlbum(page, 8, { withSessions: false });
   await expect(serverAlbum.locator('.content-session').first()).toBeVisible();
   await serverAlbum.getByTestId('back').click();
 

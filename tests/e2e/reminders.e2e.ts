@@ -1,17 +1,9 @@
-import type { BrowserContext, Page, Worker } from '@playwright/test';
-import { test, expect, sql, currentPage, waitForLog } from './fixtures';
+import type { BrowserContext, Worker } from '@playwright/test';
+import { test, expect, openAlbum, sql, currentPage, waitForLog } from './fixtures';
 
 // The reminders' worker must run; the app's own clock is Playwright's, in a zone with daylight
 // saving time.
 test.use({ serviceWorkers: 'allow', permissions: ['notifications'], timezoneId: 'Europe/Berlin' });
-
-async function openAlbum(page: Page, id: number) {
-  await page.locator(`[data-route="Home"] .home-album[data-content-id="${id}"] .home-cover`).click();
-  const screen = currentPage(page);
-  await expect(screen).toHaveAttribute('data-route', 'ContentScreen');
-  await expect(screen.locator('.content-session').first()).toBeVisible();
-  return screen;
-}
 
 async function reminderWorker(context: BrowserContext): Promise<Worker> {
   return context.serviceWorkers().find(w => new URL(w.url()).pathname === '/sw.js') ?? (await context.waitForEvent('serviceworker'));
