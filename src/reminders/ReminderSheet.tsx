@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonModal, IonToggle } from '@ionic/react';
+import { radioKeyTarget } from '../ui/radioKeys';
 import { appReminders } from './startup';
 import { loadReminderSettings, saveReminderSettings, type FreqType, type ReminderSettings, type SaveOutcome } from './settings';
 import './reminders.css';
@@ -79,8 +80,23 @@ export default function ReminderSheet({ content_id, onClose }: Props) {
               Aktifkan pengingat
             </IonToggle>
             <div className="reminder-chips" role="radiogroup" aria-label="Frekuensi">
-              {FREQ_LABELS.map(([f, label]) => (
-                <button key={f} role="radio" aria-checked={s.freq_type === f} className="reminder-chip t-label-md" onClick={() => change({ freq_type: f })}>
+              {FREQ_LABELS.map(([f, label], i) => (
+                <button
+                  key={f}
+                  role="radio"
+                  aria-checked={s.freq_type === f}
+                  // One tab stop for the group, on the chosen frequency; the arrows choose.
+                  tabIndex={s.freq_type === f || (i === 0 && !FREQ_LABELS.some(([g]) => g === s.freq_type)) ? 0 : -1}
+                  className="reminder-chip t-label-md"
+                  onClick={() => change({ freq_type: f })}
+                  onKeyDown={e => {
+                    const to = radioKeyTarget(e.key, i, FREQ_LABELS.length);
+                    if (to === undefined) return;
+                    e.preventDefault();
+                    (e.currentTarget.parentElement?.children[to] as HTMLElement | undefined)?.focus();
+                    change({ freq_type: FREQ_LABELS[to][0] });
+                  }}
+                >
                   {label}
                 </button>
               ))}

@@ -102,9 +102,18 @@ test("by keyboard: the album's menu and the Pengingat sheet", async ({ page, app
   await tabTo(page, () => sheet.locator('ion-toggle').evaluate(el => el.matches(':focus-within, :focus')), 10);
   await page.keyboard.press('Space');
   await expect(sheet.getByRole('switch', { name: 'Aktifkan pengingat' })).not.toBeChecked();
-  await tabTo(page, () => weekly.evaluate(el => el === document.activeElement), 10);
-  await page.keyboard.press('Enter');
+  // The frequencies are one tab stop, on the chosen one; the arrows choose, and wrap round.
+  const daily = sheet.getByRole('radio', { name: 'Setiap hari' });
+  await page.keyboard.press('Tab');
+  await expect(daily).toBeFocused();
+  await expect(daily).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('ArrowLeft');
+  await expect(sheet.getByRole('radio', { name: 'Setiap dua minggu' })).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Home');
+  await page.keyboard.press('ArrowRight');
+  await expect(weekly).toBeFocused();
   await expect(weekly).toHaveAttribute('aria-checked', 'true');
+  await expect(daily).toHaveAttribute('aria-checked', 'false');
   const monday = sheet.getByRole('button', { name: 'Sen' });
   await tabTo(page, () => monday.evaluate(el => el === document.activeElement), 10);
   await page.keyboard.press('Space');

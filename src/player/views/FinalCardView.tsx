@@ -9,6 +9,7 @@ import { SET_RATING } from '../../db/tables/session';
 import { share } from '@platform/share';
 import { shareSocialOutline } from '../../ui/icons';
 import { log } from '../../util/log';
+import { radioKeyTarget } from '../../ui/radioKeys';
 import { integerOf } from './questions';
 import type { SegmentViewProps } from './types';
 import './views.css';
@@ -47,12 +48,11 @@ export default function FinalCardView({ player }: SegmentViewProps) {
   };
   // One tab stop for the five stars (the chosen one, else the first); arrows move the choice.
   const onKey = (e: KeyboardEvent<HTMLButtonElement>, n: number) => {
-    const step: Record<string, number> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
-    let to: number | undefined;
-    if (e.key in step) to = Math.max(1, Math.min(5, n + step[e.key]));
-    else if (e.key === 'Home') to = 1;
-    else if (e.key === 'End') to = 5;
-    if (to === undefined) return;
+    // Up is one star more, as on a scale.
+    const key = e.key === 'ArrowUp' ? 'ArrowRight' : e.key === 'ArrowDown' ? 'ArrowLeft' : e.key;
+    const at = radioKeyTarget(key, n - 1, STARS.length, { wrap: false });
+    if (at === undefined) return;
+    const to = at + 1;
     e.preventDefault();
     stars.current[to - 1]?.focus();
     if (to !== rating) rate(to);
