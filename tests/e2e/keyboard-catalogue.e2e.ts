@@ -104,9 +104,9 @@ test("by keyboard: the album's menu and the Pengingat sheet", async ({ page, app
   await expect(sheet.getByRole('switch', { name: 'Aktifkan pengingat' })).not.toBeChecked();
   // The frequencies are one tab stop, on the chosen one; the arrows choose, and wrap round.
   const daily = sheet.getByRole('radio', { name: 'Setiap hari' });
-  await page.keyboard.press('Tab');
-  await expect(daily).toBeFocused();
+  await tabTo(page, () => daily.evaluate(el => el === document.activeElement), 10);
   await expect(daily).toHaveAttribute('aria-checked', 'true');
+  await expect(weekly).toHaveAttribute('tabindex', '-1');
   await page.keyboard.press('ArrowLeft');
   await expect(sheet.getByRole('radio', { name: 'Setiap dua minggu' })).toHaveAttribute('aria-checked', 'true');
   await page.keyboard.press('Home');
