@@ -1,14 +1,9 @@
 // The audit over the album screen's menu and options, the Pengingat sheet, the storage sheet
 // with albums stored and its question, and the notices over the whole app: the second tab's,
 // the newer data's and the new version's.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { test, expect, openAlbum, currentPage, longPressUntil, sql, TEST_DIST } from './fixtures';
+import { test, expect, openAlbum, currentPage, longPressUntil, sql, startBuildCopy, type BuildCopyServer } from './fixtures';
 import { installPackage } from './viewsPackage';
 import { audit } from './axe';
-// @ts-expect-error plain ESM server module without types
-import { startServer } from '../../server/app.mjs';
 
 test("the album's menu, its long-press options and the Pengingat sheet pass the audit", async ({ page, app }) => {
   await page.goto(app.url);
@@ -99,16 +94,12 @@ test('the newer-data bar passes the audit', async ({ page, app }) => {
 
 test.describe('the update bar', () => {
   test.use({ serviceWorkers: 'allow' });
-  let dist: string;
-  let server: { url: string; close(): Promise<void> };
+  let server: BuildCopyServer;
   test.beforeEach(async () => {
-    dist = mkdtempSync(path.join(tmpdir(), 'lirasta-dist-'));
-    cpSync(TEST_DIST, dist, { recursive: true });
-    server = await startServer({ port: 0, distDir: dist });
+    server = await startBuildCopy();
   });
   test.afterEach(async () => {
     await server.close();
-    rmSync(dist, { recursive: true, force: true });
   });
 
   test('passes the audit', async ({ page }) => {
@@ -120,10 +111,7 @@ test.describe('the update bar', () => {
       }
     });
     // A next build: its worker differs from the running one.
-    const sw = path.join(dist, 'sw.js');
-    writeFileSync(sw, readFileSync(sw, 'utf8') + `\nself.__lirastaBuild = "next";\n`);
-    rmSync(sw + '.br', { force: true });
-    rmSync(sw + '.gz', { force: true });
+    server.publishNextBuild();
     await page.reload();
     const bar = page.getByTestId('update-bar');
     await expect(bar).toContainText('Versi baru tersedia', { timeout: 20_000 });

@@ -1,28 +1,17 @@
 // The passage and the media screens for people who use a screen reader or a keyboard: verse
 // numbers read as numbers, every state audited, and every action reachable with Tab, the arrow
 // keys, Enter and Space.
-import type { Page } from '@playwright/test';
-import { test, expect, currentPage, holdAppCode } from './fixtures';
+import { test, expect, openPassageAt, currentPage, holdAppCode } from './fixtures';
 import { audit } from './axe';
 import { makePdf } from './makePdf';
 
 const FLASH = 'rgb(255, 203, 107)';
 const JOHN_3 = '/nats?title=Yohanes%203&scripture_ref=yoh|3|16|3|21';
 
-/** Opens a passage at its address on the paused clock, once Home's transition under it has ended. */
-async function openPassage(page: Page, url: string) {
-  await page.goto(url);
-  const screen = currentPage(page);
-  await expect(screen.getByTestId('display-tree')).toBeVisible();
-  await page.clock.runFor(1000);
-  await expect(page.locator('.ion-page[data-route="Home"]')).toHaveClass(/ion-page-hidden/);
-  return screen;
-}
-
 test('verse numbers are read as "ayat N"; the passage, its flashes, the selection bar and the picture preview pass the audit; a verse picked by keyboard is copied, then back', async ({ page, app, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
   await page.clock.install();
-  const screen = await openPassage(page, app.url + JOHN_3);
+  const screen = await openPassageAt(page, app.url + JOHN_3);
   const tree = screen.getByTestId('display-tree');
 
   // What a screen reader is given: a button named "ayat 16", then the verse's words.

@@ -2,16 +2,10 @@
 // draws, their dialogs and the final card; and the player's own screen-reader and keyboard paths.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, sql } from './fixtures';
-import { audit as auditPage, type Exclusion } from './axe';
+import { audit, type Exclusion } from './axe';
 import { makePdf } from './makePdf';
 import { blockYouTube, installPackage, jpegPicture, openPlayer } from './viewsPackage';
 import { makeWav } from '../../src/platform/__fixtures__/wav';
-
-/** The shared audit, once a tap's ripple (which tints what it is on while it fades) is gone. */
-async function audit(page: Page, state: string, exclusions: Exclusion[] = []): Promise<void> {
-  await expect(page.locator('.ripple-effect')).toHaveCount(0);
-  await auditPage(page, state, exclusions);
-}
 
 const C = 48;
 const audio = { audio_path: 'lagu.wav', audio_source: 'ses' };

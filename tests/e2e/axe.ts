@@ -12,9 +12,13 @@ export interface Exclusion {
   why: string;
 }
 
-/** Waits until no page is moving: a page mid-transition is half transparent and reads as low contrast. */
+/**
+ * Waits until nothing moves: a page mid-transition is half transparent, and a tap's fading ripple
+ * tints what it is on; either reads as low contrast.
+ */
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('.ion-page.ion-page-invisible, .ion-page.ion-animating, ion-modal.ion-animating')).toHaveCount(0);
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
   await page.waitForFunction(() => document.getAnimations().every(a => a.playState !== 'running'));
 }
 

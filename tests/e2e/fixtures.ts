@@ -13,6 +13,8 @@ export interface FixtureServer extends RunningServer {
   requests: string[];
 }
 
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 // The test build carries the hooks of src/app/testHooks.ts.
@@ -55,6 +57,47 @@ export { expect };
 
 export async function startApp(settings: Record<string, string>): Promise<RunningServer> {
   return startServer({ port: 0, settings, distDir: TEST_DIST });
+}
+
+/** Opens a passage at its address on the paused clock, and lets the page's opening transition end. */
+export async function openPassageAt(page: Page, url: string): Promise<Locator> {
+  await page.goto(url);
+  const screen = currentPage(page);
+  await expect(screen.getByTestId('display-tree')).toBeVisible();
+  // Home is put under a passage opened at its address; until its transition ends it covers the page.
+  await page.clock.runFor(1000);
+  await expect(page.locator('.ion-page[data-route="Home"]')).toHaveClass(/ion-page-hidden/);
+  return screen;
+}
+
+/** The app served from a copy of the test build, which a test may change (a new version's sw.js). */
+export interface BuildCopyServer extends RunningServer {
+  dist: string;
+  /** Publishes a build whose worker differs from the running one, and returns its mark. */
+  publishNextBuild(): string;
+}
+
+export async function startBuildCopy(): Promise<BuildCopyServer> {
+  const dist = mkdtempSync(path.join(tmpdir(), 'lirasta-dist-'));
+  cpSync(TEST_DIST, dist, { recursive: true });
+  const server: RunningServer = await startServer({ port: 0, distDir: dist });
+  return {
+    url: server.url,
+    dist,
+    publishNextBuild() {
+      const file = path.join(dist, 'sw.js');
+      const mark = 'build-' + Date.now();
+      writeFileSync(file, readFileSync(file, 'utf8') + `\nself.__lirastaBuild = ${JSON.stringify(mark)};\n`);
+      // The server prefers the compressed copies; without them it serves the changed file.
+      rmSync(file + '.br', { force: true });
+      rmSync(file + '.gz', { force: true });
+      return mark;
+    },
+    async close() {
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
+    },
+  };
 }
 
 export async function startContentFixture(handler: Handler | Record<string, unknown>): Promise<FixtureServer> {

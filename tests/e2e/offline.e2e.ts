@@ -1,14 +1,12 @@
 // The app after one visit without a network: the service worker starts it, Home lists the albums
 // the user saw, a stored session plays from the device, and the passage screen reads its verses.
 // Then a new version: the quiet bar and the next start.
-import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath, phone } from './chromium';
-import { test, expect, openAlbum, currentPage, sql, TEST_DIST } from './fixtures';
-// @ts-expect-error plain ESM server module without types
-import { startServer } from '../../server/app.mjs';
+import { test, expect, openAlbum, currentPage, sql, startBuildCopy, TEST_DIST, type BuildCopyServer } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -148,28 +146,13 @@ test('a first visit at a passage downloads the scripture once; a chapter file re
 });
 
 test.describe('a new version', () => {
-  let dist: string;
-  let server: { url: string; close(): Promise<void> };
-
+  let server: BuildCopyServer;
   test.beforeEach(async () => {
-    dist = mkdtempSync(path.join(tmpdir(), 'lirasta-dist-'));
-    cpSync(TEST_DIST, dist, { recursive: true });
-    server = await startServer({ port: 0, distDir: dist });
+    server = await startBuildCopy();
   });
   test.afterEach(async () => {
     await server.close();
-    rmSync(dist, { recursive: true, force: true });
   });
-
-  /** Publishes a build whose worker differs from the first one, and returns its mark. */
-  function publishNextBuild(): string {
-    const file = path.join(dist, 'sw.js');
-    const mark = 'build-' + Date.now();
-    writeFileSync(file, readFileSync(file, 'utf8') + `\nself.__lirastaBuild = ${JSON.stringify(mark)};\n`);
-    rmSync(file + '.br', { force: true });
-    rmSync(file + '.gz', { force: true });
-    return mark;
-  }
 
   async function activeBuild(context: BrowserContext, page: Page): Promise<unknown> {
     const url = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
@@ -180,7 +163,7 @@ test.describe('a new version', () => {
   test('waits behind a quiet bar; "Muat ulang" takes it at once', async ({ page, context }) => {
     await page.goto(server.url);
     await waitForOfflineReady(page);
-    const mark = publishNextBuild();
+    const mark = server.publishNextBuild();
     await page.reload();
     const bar = page.getByTestId('update-bar');
     await expect(bar).toContainText('Versi baru tersedia', { timeout: 20_000 });
@@ -197,7 +180,7 @@ test.describe('a new version', () => {
   test('its bar covers no player bar: the screens end above it until it is closed', async ({ page }) => {
     await page.goto(server.url);
     await waitForOfflineReady(page);
-    publishNextBuild();
+    server.publishNextBuild();
     await page.reload();
     const bar = page.getByTestId('update-bar');
     await expect(bar).toBeVisible({ timeout: 20_000 });
@@ -222,7 +205,7 @@ test.describe('a new version', () => {
   test('left alone, it is taken at the next start', async ({ page, context }) => {
     await page.goto(server.url);
     await waitForOfflineReady(page);
-    const mark = publishNextBuild();
+    const mark = server.publishNextBuild();
     await page.reload();
     await expect(page.getByTestId('update-bar')).toBeVisible({ timeout: 20_000 });
     await page.close();

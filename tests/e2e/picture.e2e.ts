@@ -1,6 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, currentPage, sql, waitForLog } from './fixtures';
+import { test, expect, openPassageAt, currentPage, sql, waitForLog } from './fixtures';
 import { installPackage, openPlayer } from './viewsPackage';
 
 const FLASH = 'rgb(255, 203, 107)';
@@ -70,23 +70,12 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** Opens a passage at its address on the paused clock, and lets the page's opening transition end. */
-async function openPassage(page: Page, url: string): Promise<Locator> {
-  await page.goto(url);
-  const screen = currentPage(page);
-  await expect(screen.getByTestId('display-tree')).toBeVisible();
-  // Home is put under a passage opened at its address; until its transition ends it covers the page.
-  await page.clock.runFor(1000);
-  await expect(page.locator('.ion-page[data-route="Home"]')).toHaveClass(/ion-page-hidden/);
-  return screen;
-}
-
 const word = (screen: Locator, text: string) => screen.getByTestId('display-tree').locator('[data-tag="biblex"]', { hasText: text }).first();
 
 test('verses picked by a long press and taps become a 1080x1350 picture handed to the share sheet', async ({ page, app }) => {
   await fakeSystemShare(page);
   await page.clock.install();
-  const screen = await openPassage(page, app.url + PASSAGE);
+  const screen = await openPassageAt(page, app.url + PASSAGE);
   const loved = word(screen, 'loved');
   await expect(loved).toBeVisible();
 
@@ -162,7 +151,7 @@ test('verses picked by a long press and taps become a 1080x1350 picture handed t
 test('without a system sheet the app’s own sheet saves the picture as yohanes-3-16.png, and "Salin" copies the cited verse', async ({ page, app, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
   await page.clock.install();
-  const screen = await openPassage(page, app.url + PASSAGE);
+  const screen = await openPassageAt(page, app.url + PASSAGE);
   await expect(word(screen, 'loved')).toBeVisible();
   await longPress(page, word(screen, 'loved'));
   await expect(screen.getByTestId('selection-label')).toHaveText('Yohanes 3:16');
@@ -196,7 +185,7 @@ test('without a system sheet the app’s own sheet saves the picture as yohanes-
 
 test('verses can be picked from the keyboard: the context-menu key selects, Enter adds, and Enter flashes once nothing is selected', async ({ page, app }) => {
   await page.clock.install();
-  const screen = await openPassage(page, app.url + PASSAGE);
+  const screen = await openPassageAt(page, app.url + PASSAGE);
   const number = (n: number) => screen.getByTestId('display-tree').locator('[data-tag="verse"]', { hasText: `${n}.` }).first();
   await number(16).focus();
   await page.keyboard.press('Shift+F10');
@@ -221,7 +210,7 @@ test('verses can be picked from the keyboard: the context-menu key selects, Ente
 test('a long selection shrinks to the smallest size and ends with "…", the reference naming the whole range', async ({ page, app }) => {
   await fakeSystemShare(page);
   await page.clock.install();
-  const screen = await openPassage(page, app.url + '/nats?title=Mazmur%20119&scripture_ref=mzm|119|1|119|40');
+  const screen = await openPassageAt(page, app.url + '/nats?title=Mazmur%20119&scripture_ref=mzm|119|1|119|40');
   const tree = screen.getByTestId('display-tree');
   const verse = (n: number) => tree.locator('[data-tag="verse"]', { hasText: new RegExp(`^ ${n}\\. $`) });
   await expect(verse(40)).toBeAttached();
