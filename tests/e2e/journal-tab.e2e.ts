@@ -2,6 +2,7 @@
 // texts, a journaling address that names a folder, and a journal of 100,000 rows.
 import type { Page } from '@playwright/test';
 import { test, expect, sql, currentPage, waitForLog } from './fixtures';
+import { audit } from './axe';
 import { fileSize, journalingUrl } from './journalHelpers';
 import { installPackage, writeDocument } from './viewsPackage';
 
@@ -195,6 +196,7 @@ test('an entry whose row cannot be read is not opened for editing, and back stil
   const screen = currentPage(page);
   await expect(screen.getByRole('alert')).toHaveText('Catatan ini tidak dapat dibuka. Kembali lalu coba lagi.');
   await expect(screen.getByRole('textbox')).toHaveCount(0);
+  await audit(page, 'an entry that cannot be opened');
   await screen.getByRole('button', { name: 'Kembali' }).click();
   await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
   await expect(page.getByTestId('albums')).toBeVisible();

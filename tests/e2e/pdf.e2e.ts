@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, currentPage, startApp, startContentFixture, waitForLog } from './fixtures';
+import { audit } from './axe';
 import { makePdf } from './makePdf';
 
 async function writeFile(page: Page, path: string, text: string): Promise<void> {
@@ -69,6 +70,7 @@ test.describe('the full-screen PDF viewer', () => {
       await openViewer(page, path, 'Rusak');
       await expect(currentPage(page).getByTestId('pdf-message')).toHaveText('PDF tidak dapat dibuka.');
       await waitForLog(logs, /^PDF load error: /);
+      await audit(page, `the PDF screen for ${name}`);
       await currentPage(page).getByTestId('back').click();
       await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
     });

@@ -2,6 +2,7 @@
 // it is, the screen says the device is out of space, and the answer already stored stays whole.
 import type { Page } from '@playwright/test';
 import { test, expect, sql, currentPage, startApp, waitForLog, type RunningServer } from './fixtures';
+import { audit } from './axe';
 import { pauseClock, runClockUntil, visible } from './playerPackages';
 import { startPackageServer, type PackageServer } from '../../src/platform/__fixtures__/packageServer';
 import { noise, zipOf } from '../../src/platform/__fixtures__/zips';
@@ -102,6 +103,10 @@ test.describe('a package on a device without room for it', () => {
     await waitForLog(logs, /^unzip failed: No space available for this operation/);
     await expect(page.getByTestId('storage-full')).toContainText(OUT_OF_SPACE);
     await expect(panel).toContainText('Unduhan gagal');
+    // The audit keeps time of its own: the clock runs while it reads.
+    await page.clock.resume();
+    await audit(page, 'the storage-full bar over the failed download');
+    await pauseClock(page);
     const list = (p: string) => page.evaluate(x => window.__lirasta!.files.list(x).catch(() => [] as string[]), p);
     // Neither the archive nor any of its files (nor a temporary one): the space is the user's again.
     expect(await list(`/documents/con${C}`)).toEqual([`seg_ses${S}.json`, `ses${S}`]);
