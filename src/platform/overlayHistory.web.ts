@@ -20,22 +20,25 @@ const stateKey = (state: unknown) => {
 };
 
 let listener: ((depth: number, sameBase: boolean) => boolean) | undefined;
-// Our own moves back, each waiting for the popstate that ends it.
+// Our own moves back, each waiting for the popstate that ends it, and the depth they go to.
 let waiting: (() => void)[] = [];
+let expected = 0;
 
 if (typeof window !== 'undefined') {
   window.addEventListener(
     'popstate',
     e => {
+      const depth = depthOf(e.state);
+      const sameBase = base !== undefined && base.href === window.location.href && base.state === stateKey(e.state);
       if (waiting.length > 0) {
         e.stopImmediatePropagation();
         const done = waiting;
         waiting = [];
         for (const f of done) f();
+        // The browser may fold the user's back into ours: a landing below ours is the user's too.
+        if (depth < expected) listener?.(depth, sameBase);
         return;
       }
-      const depth = depthOf(e.state);
-      const sameBase = base !== undefined && base.href === window.location.href && base.state === stateKey(e.state);
       if (listener?.(depth, sameBase)) e.stopImmediatePropagation();
     },
     true,
@@ -58,6 +61,7 @@ export const overlayHistory: OverlayHistory = {
         resolve();
       };
       waiting.push(finish);
+      expected = Math.max(0, depthOf(window.history.state) - steps);
       // A move the browser refuses (nothing behind) sends no popstate: nothing waits for ever.
       const timer = window.setTimeout(() => {
         waiting = waiting.filter(f => f !== finish);

@@ -65,10 +65,14 @@ overlayHistory.onMove((depth, sameBase) => {
     for (const o of [...open].reverse()) closeIt(o);
     return false;
   }
+  // Each step back closes one open overlay, the topmost first. Entries of overlays closed a moment
+  // ago may still be on top (their removal waits a turn); those are not the user's steps to count.
+  const steps = marks - depth;
   const owned = open.filter(o => o.owned);
-  const closing = owned.slice(depth);
+  const closing = owned.slice(Math.max(0, owned.length - steps));
   marks = depth;
   for (const o of closing.reverse()) closeIt(o);
+  later();
   return true;
 });
 

@@ -103,3 +103,26 @@ test("on Home, back closes the storage sheet's confirmation, then the sheet, and
   await page.goBack();
   await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
 });
+
+test('a back at once after a dialog closed by its button closes the sheet under it', async ({ page, app }) => {
+  await page.goto(app.url);
+  await installPackage(page, 8, 801, [{ segment_seq: 1, segment_title: 'Bacaan', segment_type_id: 1, segment_value: { scripture_ref: 'yoh|3|16|3|16' } }]);
+  const home = page.locator('[data-route="Home"]');
+  await home.getByRole('button', { name: 'Penyimpanan' }).click();
+  const sheet = page.getByTestId('storage-sheet');
+  await sheet.getByRole('button', { name: 'Hapus' }).click();
+  const ask = page.getByRole('dialog', { name: 'Hapus Paket' });
+  await expect(ask).toBeVisible();
+  // Batal, and the back in the same moment: before the dialog's own entry has been taken out.
+  await ask.getByRole('button', { name: 'Batal' }).evaluate(batal => {
+    (batal as HTMLElement).click();
+    history.back();
+  });
+  await expect(ask).toHaveCount(0);
+  await expect(sheet).toHaveCount(0);
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+  expect(new URL(page.url()).pathname).toBe('/');
+  await openAlbum(page, 8);
+  await page.goBack();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+});
