@@ -18,8 +18,19 @@ export const APP_NAME = 'Lirasta';
 const PAINT_FALLBACK_MS = 1000;
 // The longest a passage opened at its address holds the databases back.
 const PASSAGE_HOLD_LIMIT_MS = 3000;
-// Genesis 1:1.
-const WARM_VERSE = '1010010010';
+// The longest the warm-up waits for the page to be idle.
+const IDLE_LIMIT_MS = 2000;
+// John 3:1-21 and Psalm 23: the words of Jesus, Strong's words, prose and poetry.
+const WARM_PASSAGE = [
+  ...Array.from({ length: 21 }, (_, i) => `1430030${String(i + 1).padStart(2, '0')}0`),
+  ...Array.from({ length: 6 }, (_, i) => `11902300${i + 1}0`),
+];
+
+/** Runs f when the page has nothing else to do (soon, where the browser cannot tell). */
+function whenIdle(f: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(f, { timeout: IDLE_LIMIT_MS });
+  else setTimeout(f, 0);
+}
 
 let painted!: () => void;
 const firstPaint = new Promise<void>(resolve => (painted = resolve));
@@ -42,14 +53,15 @@ const passageHold = new Promise<void>(resolve => setTimeout(resolve, PASSAGE_HOL
 holdDatabasesUntil(startsHome ? firstPaint : startRoute === 'Nats' ? passageHold : Promise.resolve());
 // Opened before the first screen and not awaited: statements issued meanwhile wait for the open.
 openDatabases();
-// The first read of a verse compiles the engine's read paths, and its first parse the parser's;
-// done while Home sits idle, a passage opened from Home later does not wait for them.
+// The first read of a passage compiles the engine's read paths, and its first drawing the
+// parser's and the builder's; done while Home sits idle, a passage opened from Home later does not
+// wait for them.
 if (startsHome) {
   firstPaint.then(() =>
     readPassage(
       tb_db,
-      [WARM_VERSE],
-      rs => void import('../scripture/warmUp').then(m => m.warmPassageParser(rs.rows)).catch(() => undefined),
+      WARM_PASSAGE,
+      rs => whenIdle(() => void import('../scripture/warmUp').then(m => m.warmPassagePath(rs.rows)).catch(() => undefined)),
       () => {},
     ),
   );

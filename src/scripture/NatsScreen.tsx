@@ -12,6 +12,7 @@ import { TopBar } from '../ui/TopBar';
 import { getListVidFromScriptureRef } from './reference';
 import { TagParser, type DisplayNode, type DisplayTree } from './tagparser';
 import { PassageTreeView } from './PassageTreeView';
+import { PASSAGE_BLOCKS_CSS } from './treeDraw';
 import { markVerses } from './verseMarks';
 import { SELECTION_KEYS_HINT, useVerseSelection } from './VerseSelection';
 import { passageTree } from './passage';
@@ -149,6 +150,7 @@ export default function NatsScreen() {
         onToTop={() => nav.popToTop()}
       />
       <IonContent className="nats" data-testid="passage" style={PASSAGE_BACKGROUND} aria-busy={read ? 'false' : 'true'}>
+        <style>{PASSAGE_BLOCKS_CSS}</style>
         {/* A tab stop, so that a keyboard reaches the passage and scrolls it with the arrow keys. */}
         <div
           className="ion-padding nats-text"

@@ -33,7 +33,13 @@ class FakeElement {
     });
   }
   setAttribute(name: string, value: string) {
-    this.attrs.push([name, value]);
+    if (name !== 'style') return void this.attrs.push([name, value]);
+    // Declarations as the browser would read them, kept by their property names.
+    this.styles.clear();
+    for (const decl of value.split(';')) {
+      const at = decl.indexOf(':');
+      if (at > 0) this.styles.set(decl.slice(0, at).trim().replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase()), decl.slice(at + 1).trim());
+    }
   }
   set className(value: string) {
     this.attrs.push(['class', value]);

@@ -1,8 +1,24 @@
 // The DOM builder of a display tree: the same elements, attributes and styles as the React view
 // (both follow treeDraw.ts), made directly. Text reaches the page only as text nodes.
+import type { CSSProperties } from 'react';
 import { bindRunElement, type DrawProps, type RunRegistry, type TreeBuilder } from './treeDraw';
 
-/** React's way of setting a style property: numbers are pixels. */
+// The tree's style objects are few and shared (treeDraw.ts caches them), so each is written out
+// once; one style attribute per element is parsed far faster than a property set at a time.
+const cssTexts = new WeakMap<CSSProperties, string>();
+
+/** A style object as declarations, as React sets them: numbers are pixels. */
+export function cssText(style: CSSProperties): string {
+  let text = cssTexts.get(style);
+  if (text === undefined) {
+    text = Object.entries(style)
+      .map(([name, value]) => `${name.replace(/[A-Z]/g, c => '-' + c.toLowerCase())}: ${typeof value === 'number' ? `${value}px` : String(value)};`)
+      .join(' ');
+    cssTexts.set(style, text);
+  }
+  return text;
+}
+
 export function applyProps(el: HTMLElement, props: DrawProps): void {
   if (props['data-tag'] !== undefined) el.setAttribute('data-tag', props['data-tag']);
   if (props['data-vcode'] !== undefined) el.setAttribute('data-vcode', String(props['data-vcode']));
@@ -12,8 +28,7 @@ export function applyProps(el: HTMLElement, props: DrawProps): void {
   if (props['aria-level'] !== undefined) el.setAttribute('aria-level', String(props['aria-level']));
   if (props['aria-label'] !== undefined) el.setAttribute('aria-label', props['aria-label']);
   if (props['aria-hidden'] !== undefined) el.setAttribute('aria-hidden', props['aria-hidden']);
-  const style = el.style as unknown as Record<string, string>;
-  for (const [name, value] of Object.entries(props.style ?? {})) style[name] = typeof value === 'number' ? `${value}px` : String(value);
+  if (props.style !== undefined) el.setAttribute('style', cssText(props.style));
 }
 
 /** The DOM counterpart of DisplayTreeView's builder. */

@@ -51,6 +51,13 @@ export interface TreeBuilder<N> {
 export const TREE_CLASS = 'lr-display-tree';
 export const TREE_STYLE: CSSProperties = { color: THEME_TEXT, overflowWrap: 'anywhere' };
 
+/**
+ * A passage's blocks (a verse's line, a heading) are laid out only near the screen: a long
+ * chapter's layout cost more than its parse. Until drawn, a block counts as a few lines tall, then
+ * as tall as it was. The clip margin keeps a focused word's outline whole at a block's edge.
+ */
+export const PASSAGE_BLOCKS_CSS = `.nats .${TREE_CLASS} > * { content-visibility: auto; contain-intrinsic-size: auto 5rem; overflow-clip-margin: 0.5rem; }`;
+
 type Placement = 'column' | 'row' | 'row-wrap' | 'inline';
 
 /** The elements of a tree's items, placed as the outer column. */

@@ -1,10 +1,40 @@
-// Loaded while Home sits idle: one verse through the passage parser, so the first passage opened
-// later does not also pay for compiling the parser's code (about two thirds of its parse time).
+// Loaded while Home sits idle: a short passage through the passage screen's own path (the parser,
+// the verse marks, the DOM builder and a layout in the passage's fonts), in an element that is
+// never painted, so that the first passage opened later does not also pay for compiling that code
+// and filling the browser's text caches. Cold, a long chapter took about twice as long to parse,
+// build and lay out as the same chapter a second time.
 import type { ResultSet } from '../db/types';
 import { BIBLE_DEFAULTS } from '../store/slices';
 import { passageTree } from './passage';
 import { TagParser } from './tagparser';
+import { DISPLAY_BACKGROUND, TREE_CLASS, TREE_STYLE, drawTreeItems } from './treeDraw';
+import { applyProps, domBuilder } from './treeDom';
+import { markVerses } from './verseMarks';
 
-export function warmPassageParser(rows: ResultSet['rows']): void {
-  passageTree(new TagParser({}, false), rows, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION);
+// Laid out at the screen's width, hidden from sight, taps and assistive technology; it is gone
+// before the next frame.
+const HIDDEN = 'position: fixed; top: 0; left: 0; width: 100%; height: 100%; overflow: hidden; visibility: hidden; pointer-events: none; contain: strict;';
+
+export function warmPassagePath(rows: ResultSet['rows']): void {
+  const parser = new TagParser({}, false);
+  const tree = passageTree(parser, rows, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION);
+  if (!Array.isArray(tree)) return;
+  const marks = markVerses(tree);
+  const bound: (() => void)[] = [];
+  const host = document.createElement('div');
+  host.setAttribute('style', HIDDEN);
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  const treeEl = document.createElement('div');
+  treeEl.className = `${TREE_CLASS} ion-padding`;
+  applyProps(treeEl, { style: TREE_STYLE });
+  treeEl.append(...drawTreeItems(tree, { parser, background: DISPLAY_BACKGROUND, verseOf: node => marks.get(node) }, domBuilder(parser, bound)));
+  host.appendChild(treeEl);
+  document.body.appendChild(host);
+  try {
+    void treeEl.offsetHeight;
+  } finally {
+    host.remove();
+    for (const unbind of bound) unbind();
+  }
 }

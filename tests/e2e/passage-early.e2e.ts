@@ -95,3 +95,32 @@ test('a reference that names no verse: the app shows its message once the early 
   await currentPage(page).getByTestId('to-top').click();
   await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
 });
+
+test('scrolled far down a long chapter before the app came, the reader finds the same verse at the same place on the app copy, and it still flashes', async ({ page, app }) => {
+  const release = await holdAppCode(page);
+  await page.goto(app.url + '/nats?title=Mazmur%20119&scripture_ref=mzm|119|||', { waitUntil: 'commit' });
+  await expect(earlyTree(page)).toContainText('I do not forget thy commandments.');
+  // A fling far past what the first screen laid out: the blocks above were never drawn.
+  await early(page).locator('.lr-early-content').evaluate(el => (el.scrollTop = 6000));
+  // The blocks it comes to take their real height in the next frames.
+  await page.evaluate(() => new Promise(done => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // The first verse number below the top bar, and where it sits.
+  const firstShown = (tree: Locator) =>
+    tree.evaluate(el => {
+      for (const v of el.querySelectorAll('[data-tag="verse"]')) {
+        const top = v.getBoundingClientRect().top;
+        if (top >= 100) return { verse: v.textContent, top: Math.round(top) };
+      }
+      return null;
+    });
+  const before = await firstShown(earlyTree(page));
+  expect(before).not.toBeNull();
+
+  await release();
+  await expect(early(page)).toHaveCount(0);
+  const tree = currentPage(page).getByTestId('display-tree');
+  await expect.poll(() => firstShown(tree)).toEqual(before);
+  const verse = tree.locator('[data-tag="verse"]', { hasText: before!.verse! });
+  await verse.click();
+  await expect(verse).toHaveCSS('background-color', FLASH);
+});

@@ -14,7 +14,7 @@ import { passageTree } from '../passage';
 import { getListVidFromScriptureRef } from '../reference';
 import { markVerses } from '../verseMarks';
 import { TagParser } from '../tagparser/TagParser';
-import { DISPLAY_BACKGROUND, TREE_CLASS, TREE_STYLE, drawTreeItems } from '../treeDraw';
+import { DISPLAY_BACKGROUND, PASSAGE_BLOCKS_CSS, TREE_CLASS, TREE_STYLE, drawTreeItems } from '../treeDraw';
 import { applyProps, domBuilder } from '../treeDom';
 import { earlyPassage } from './handoff';
 import { MISSING_STYLE, drawMissing } from '../missing';
@@ -58,7 +58,7 @@ function drawEarly(title: string, parser: TagParser | null, tree: ReturnType<typ
   const host = document.createElement('div');
   host.id = EARLY_PASSAGE_ID;
   const style = document.createElement('style');
-  style.textContent = tree === null ? `${BAR_STYLE}\n${MISSING_STYLE}` : BAR_STYLE;
+  style.textContent = tree === null ? `${BAR_STYLE}\n${MISSING_STYLE}` : `${BAR_STYLE}\n${PASSAGE_BLOCKS_CSS}`;
   host.appendChild(style);
 
   const bar = document.createElement('div');
@@ -116,6 +116,27 @@ function appPassage(root: Element): HTMLElement | null {
   return null;
 }
 
+/** The first of the tree's blocks still showing at the top of its scroller, and how far it is scrolled past. */
+function topBlock(content: HTMLElement): { index: number; past: number } | null {
+  const blocks = content.querySelector(`.${TREE_CLASS}`)?.children ?? [];
+  const top = content.getBoundingClientRect().top;
+  for (let i = 0; i < blocks.length; i++) {
+    const box = blocks[i].getBoundingClientRect();
+    if (box.bottom > top) return { index: i, past: top - box.top };
+  }
+  return null;
+}
+
+// Blocks drawn near the screen for the first time take their real height in the next frames.
+const ANCHOR_FRAMES = 3;
+
+/** Scrolls so that the block sits `past` pixels above the scroller's top, again while the blocks around it settle. */
+function keepAt(scroller: HTMLElement, block: Element, past: number, frames: number): void {
+  const off = block.getBoundingClientRect().top - scroller.getBoundingClientRect().top + past;
+  if (Math.abs(off) >= 1) scroller.scrollTop += off;
+  if (frames > 0) requestAnimationFrame(() => keepAt(scroller, block, past, frames - 1));
+}
+
 function handOverWhenDrawn(host: HTMLElement, content: HTMLElement, bound: (() => void)[], taps: Tap[]): void {
   const root = document.getElementById('root');
   if (!root) return;
@@ -124,9 +145,12 @@ function handOverWhenDrawn(host: HTMLElement, content: HTMLElement, bound: (() =
     // The app's passage sits exactly under this one: taps and assistive technology reach it now.
     host.inert = true;
     host.setAttribute('aria-hidden', 'true');
-    const top = content.scrollTop;
-    const scroller = drawn.closest('ion-content') as (HTMLElement & { scrollToPoint?(x: number, y: number, ms: number): Promise<void> }) | null;
-    if (top > 0) void scroller?.scrollToPoint?.(0, top, 0);
+    // Blocks far from the screen are laid out only when near it (PASSAGE_BLOCKS_CSS), so the two
+    // copies may differ in height above the reader: the app's comes at the same block, not pixel.
+    const anchor = content.scrollTop > 0 ? topBlock(content) : null;
+    const scroller = drawn.closest('ion-content') as (HTMLElement & { getScrollElement?(): Promise<HTMLElement> }) | null;
+    const block = anchor && drawn.querySelector('[data-testid="display-tree"]')?.children[anchor.index];
+    if (anchor && block) void scroller?.getScrollElement?.().then(el => keepAt(el, block, anchor.past, ANCHOR_FRAMES));
     requestAnimationFrame(() => {
       host.remove();
       for (const unbind of bound) unbind();
