@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { useNavigation, useRouteParams } from '../app/navigation';
 import { releaseDatabases, tb_db } from '../db/handles';
 import { readPassage } from '../db/scripture';
 import type { ResultSet } from '../db/types';
 import { log } from '../util/log';
-import { store, useStoreBible } from '../store';
+import { useStoreBible } from '../store';
 import type { BibleState } from '../store/slices';
 import type { Params } from '../app/routes';
 import { TopBar } from '../ui/TopBar';
@@ -81,33 +81,53 @@ interface Drawn {
   verseOf: (node: DisplayNode) => number | undefined;
 }
 
-/** The passage's display tree, read and built; null when there is nothing to show. */
-function openPassage(scripture_ref: string | undefined, bible: BibleState): Promise<Drawn | null> {
-  return readRows(scripture_ref).then(rows => {
-    if (rows === null || rows.length === 0) return null;
-    const parser = new TagParser({}, false);
-    const tree = passageTree(parser, rows, bible.FONT_SIZE, bible.BIBLE_VERSION);
-    const marks = markVerses(tree);
-    return { parser, tree, rows, verseOf: node => marks.get(node) };
-  });
+/** The passage's display tree, built from its rows; null when there is nothing to show. */
+function buildPassage(rows: Rows | null, bible: BibleState): Drawn | null {
+  if (rows === null || rows.length === 0) return null;
+  const parser = new TagParser({}, false);
+  const tree = passageTree(parser, rows, bible.FONT_SIZE, bible.BIBLE_VERSION);
+  const marks = markVerses(tree);
+  return { parser, tree, rows, verseOf: node => marks.get(node) };
 }
 
-let prepared: { ref: string | undefined; bible: BibleState; passage: Promise<Drawn | null> } | undefined;
+let prepared: { ref: string | undefined; rows: Promise<Rows | null> } | undefined;
 
 /**
- * Called as the screen is asked for inside the app (src/app/screenRegistry.ts): the read and the
- * parse start at the tap, and run while the router draws the page.
+ * Called as the screen is asked for inside the app (src/app/screenRegistry.ts): the read starts at
+ * the tap, and runs while the router draws the page.
  */
 export function prepare(params: Params): void {
   const ref = params.scripture_ref === undefined ? undefined : String(params.scripture_ref);
-  const bible = store.getState().bible;
-  prepared = { ref, bible, passage: openPassage(ref, bible) };
+  prepared = { ref, rows: readRows(ref) };
 }
 
-function takePrepared(ref: string | undefined, bible: BibleState): Promise<Drawn | null> | undefined {
+function takePrepared(ref: string | undefined): Promise<Rows | null> | undefined {
   const p = prepared;
   prepared = undefined;
-  return p && p.ref === ref && p.bible.FONT_SIZE === bible.FONT_SIZE && p.bible.BIBLE_VERSION === bible.BIBLE_VERSION ? p.passage : undefined;
+  return p && p.ref === ref ? p.rows : undefined;
+}
+
+// The longest the passage waits for its page to start coming in before it is built all the same.
+const ENTER_WAIT_MS = 250;
+
+/**
+ * Settles once the router has started bringing in the page that holds `el`. Building a long
+ * passage takes the main thread for tens of milliseconds: begun after, the page comes in at the
+ * tap and its verses follow, rather than nothing showing until both are done.
+ */
+function pageEntering(el: Element | null): Promise<void> {
+  return new Promise(resolve => {
+    const done = () => {
+      document.removeEventListener('ionViewWillEnter', onEnter, true);
+      window.clearTimeout(timer);
+      resolve();
+    };
+    const onEnter = (e: Event) => {
+      if (el === null || (e.target instanceof Element && e.target.contains(el))) done();
+    };
+    const timer = window.setTimeout(done, ENTER_WAIT_MS);
+    document.addEventListener('ionViewWillEnter', onEnter, true);
+  });
 }
 
 /** One scripture passage, full screen. */
@@ -115,16 +135,19 @@ export default function NatsScreen() {
   const nav = useNavigation();
   const { title, scripture_ref } = useRouteParams({ title: undefined as string | undefined, scripture_ref: undefined as string | undefined });
   const bible = useStoreBible();
+  const content = useRef<HTMLIonContentElement>(null);
   const [drawn, setDrawn] = useState<Drawn | null>(null);
   // Set with the rows: the passage drawn before the app's code waits for it to go.
   const [read, setRead] = useState(false);
   const { handlers: selectionHandlers, attach: attachSelection, highlight, bar } = useVerseSelection(drawn?.rows ?? null);
   // Asked for at the tap that opened the screen, else with its first draw: the read is what it waits for.
-  const [passage] = useState(() => takePrepared(scripture_ref, bible) ?? openPassage(scripture_ref, bible));
+  const [rows] = useState(() => takePrepared(scripture_ref) ?? readRows(scripture_ref));
 
-  useEffect(() => {
+  // Before the frame in which the router can start bringing the page in.
+  useLayoutEffect(() => {
     let live = true;
-    passage.then(d => {
+    void Promise.all([rows, pageEntering(content.current)]).then(([got]) => {
+      const d = live ? buildPassage(got, bible) : null;
       // Once the passage shows, a start at its address lets the databases open (and a first
       // start take its copy) behind it.
       const shown = () => requestAnimationFrame(() => setTimeout(releaseDatabases, 0));
@@ -149,7 +172,7 @@ export default function NatsScreen() {
         onBack={() => nav.pop()}
         onToTop={() => nav.popToTop()}
       />
-      <IonContent className="nats" data-testid="passage" style={PASSAGE_BACKGROUND} aria-busy={read ? 'false' : 'true'}>
+      <IonContent ref={content} className="nats" data-testid="passage" style={PASSAGE_BACKGROUND} aria-busy={read ? 'false' : 'true'}>
         <style>{PASSAGE_BLOCKS_CSS}</style>
         {/* A tab stop, so that a keyboard reaches the passage and scrolls it with the arrow keys. */}
         <div
