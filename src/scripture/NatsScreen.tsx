@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { IonContent } from '@ionic/react';
 import { useNavigation, useRouteParams } from '../app/navigation';
 import { releaseDatabases, tb_db } from '../db/handles';
@@ -152,8 +153,11 @@ export default function NatsScreen() {
       // start take its copy) behind it.
       const shown = () => requestAnimationFrame(() => setTimeout(releaseDatabases, 0));
       if (!live) return shown();
-      setDrawn(d);
-      setRead(true);
+      // Drawn in this task: left to React's scheduling, a frame could come between build and drawing.
+      flushSync(() => {
+        setDrawn(d);
+        setRead(true);
+      });
       shown();
     });
     return () => {

@@ -15,7 +15,16 @@ import { markVerses } from './verseMarks';
 // before the next frame.
 const HIDDEN = 'position: fixed; top: 0; left: 0; width: 100%; height: 100%; overflow: hidden; visibility: hidden; pointer-events: none; contain: strict;';
 
-export function warmPassagePath(rows: ResultSet['rows']): void {
+// The parser's code is compiled fully only after a few runs.
+const PASSES = 3;
+
+/** Warms the path in a few passes, each when the page is idle; only the first lays out. */
+export function warmPassagePath(rows: ResultSet['rows'], whenIdle: (f: () => void) => void, pass = 0): void {
+  warmOnce(rows, pass === 0);
+  if (pass + 1 < PASSES) whenIdle(() => warmPassagePath(rows, whenIdle, pass + 1));
+}
+
+function warmOnce(rows: ResultSet['rows'], layOut: boolean): void {
   const parser = new TagParser({}, false);
   const tree = passageTree(parser, rows, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION);
   if (!Array.isArray(tree)) return;
@@ -30,9 +39,11 @@ export function warmPassagePath(rows: ResultSet['rows']): void {
   applyProps(treeEl, { style: TREE_STYLE });
   treeEl.append(...drawTreeItems(tree, { parser, background: DISPLAY_BACKGROUND, verseOf: node => marks.get(node) }, domBuilder(parser, bound)));
   host.appendChild(treeEl);
-  document.body.appendChild(host);
   try {
-    void treeEl.offsetHeight;
+    if (layOut) {
+      document.body.appendChild(host);
+      void treeEl.offsetHeight;
+    }
   } finally {
     host.remove();
     for (const unbind of bound) unbind();
