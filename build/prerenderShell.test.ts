@@ -14,7 +14,9 @@ const rewrite = (html: string) => inlineStyleSheet(deferAppStart(insertShell(htm
 describe("the page's rewrites", () => {
   it('defers the entry, inlines its style sheet and puts the shell before the root', () => {
     const out = rewrite(page(viteHead));
-    expect(out).toContain('<link rel="modulepreload" crossorigin href="/assets/index-Ab12.js"><script>(function () {');
+    // Fetched at once only away from Home, whose covers come first.
+    expect(out).not.toContain('<link rel="modulepreload"');
+    expect(out).toContain(`l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = "/assets/index-Ab12.js"`);
     expect(out).toContain('s.src = "/assets/index-Ab12.js"');
     expect(out).not.toMatch(/<script type="module"/);
     expect(out).toContain('<style>body{margin:0}</style>');
@@ -79,7 +81,7 @@ describe('the page the installed Vite writes', () => {
       ],
     })) as Rollup.RollupOutput;
     expect(out.output.some(f => f.fileName === 'index.html')).toBe(true);
-    expect(rewritten).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/index-[\w-]+\.js"><script>/);
+    expect(rewritten).toMatch(/l\.href = "\/assets\/index-[\w-]+\.js"; document\.head\.appendChild\(l\);/);
     expect(rewritten).toMatch(/<style>body\{margin:0\}\s*<\/style>/);
   });
 });

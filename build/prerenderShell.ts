@@ -53,8 +53,9 @@ export function insertShell(html: string, shell: string): string {
 }
 
 /**
- * The app's code is fetched at once but run once the prerendered Home is complete, so that
- * running it does not hold back the frame that shows the covers. Other addresses run it at once:
+ * At Home's address the app's code is fetched and run once the prerendered Home is complete: its
+ * download took the connections the covers need, and running it would hold back the frame that
+ * shows them. Other addresses fetch it at once and run it as soon as the page's body is there:
  * their screen is not in the page.
  */
 export function deferAppStart(html: string): string {
@@ -69,6 +70,7 @@ export function deferAppStart(html: string): string {
   var go = function () { if (go.done) return; go.done = true; var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(src)}; document.head.appendChild(s); };
   // An inserted module script runs as soon as it is there, so it must wait for the page's body.
   if (location.pathname !== '/' && location.pathname !== '') {
+    var l = document.createElement('link'); l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = ${JSON.stringify(src)}; document.head.appendChild(l);
     var now = function () { if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go); else go(); };
     // A passage drawn before the app (build/scriptureFiles.ts) lets it start once it shows.
     var early = window.${EARLY_PASSAGE};
@@ -82,7 +84,7 @@ export function deferAppStart(html: string): string {
   addEventListener('load', function () { requestAnimationFrame(function () { setTimeout(go, 0); }); });
   setTimeout(go, ${APP_START_LIMIT_MS});
 })();`;
-      return `<link rel="modulepreload" crossorigin href="${src}"><script>${run}</script>`;
+      return `<script>${run}</script>`;
     },
     1,
   );
