@@ -11,12 +11,10 @@ import type { BibleState } from '../store/slices';
 import type { Params } from '../app/routes';
 import { TopBar } from '../ui/TopBar';
 import { getListVidFromScriptureRef } from './reference';
-import { TagParser, type DisplayNode, type DisplayTree } from './tagparser';
+import { buildPassage, type BuiltPassage } from './builtPassage';
 import { PassageTreeView } from './PassageTreeView';
 import { PASSAGE_BLOCKS_CSS } from './treeDraw';
-import { markVerses } from './verseMarks';
 import { SELECTION_KEYS_HINT, useVerseSelection } from './VerseSelection';
-import { passageTree } from './passage';
 import { fetchChapterFile, readPassageFromFiles, type PassageRow } from './chapterFiles';
 import chapterIndex from 'virtual:lirasta-chapter-index';
 import { takeEarlyRows } from './early/handoff';
@@ -74,21 +72,14 @@ function readRows(scripture_ref: string | undefined): Promise<Rows | null> {
   return firstWithRows([fromFiles, fromDatabase]);
 }
 
-interface Drawn {
-  parser: TagParser;
-  tree: DisplayTree;
+interface Drawn extends BuiltPassage {
   rows: Rows;
-  /** Each run's verse, for verse selection. */
-  verseOf: (node: DisplayNode) => number | undefined;
 }
 
-/** The passage's display tree, built from its rows; null when there is nothing to show. */
-function buildPassage(rows: Rows | null, bible: BibleState): Drawn | null {
+/** The passage built from its rows; null when there is nothing to show. */
+function drawnOf(rows: Rows | null, bible: BibleState): Drawn | null {
   if (rows === null || rows.length === 0) return null;
-  const parser = new TagParser({}, false);
-  const tree = passageTree(parser, rows, bible.FONT_SIZE, bible.BIBLE_VERSION);
-  const marks = markVerses(tree);
-  return { parser, tree, rows, verseOf: node => marks.get(node) };
+  return { ...buildPassage(rows, bible.FONT_SIZE, bible.BIBLE_VERSION), rows };
 }
 
 let prepared: { ref: string | undefined; rows: Promise<Rows | null> } | undefined;
@@ -148,7 +139,7 @@ export default function NatsScreen() {
   useLayoutEffect(() => {
     let live = true;
     void Promise.all([rows, pageEntering(content.current)]).then(([got]) => {
-      const d = live ? buildPassage(got, bible) : null;
+      const d = live ? drawnOf(got, bible) : null;
       // Once the passage shows, a start at its address lets the databases open (and a first
       // start take its copy) behind it.
       const shown = () => requestAnimationFrame(() => setTimeout(releaseDatabases, 0));

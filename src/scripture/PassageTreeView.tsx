@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { DisplayNode, DisplayTree } from './tagparser';
-import { DISPLAY_BACKGROUND, TREE_CLASS, TREE_STYLE, drawTreeItems, type RunRegistry } from './treeDraw';
-import { domBuilder } from './treeDom';
+import { TREE_CLASS, TREE_STYLE, type RunRegistry } from './treeDraw';
+import { drawPassage } from './treeDom';
 
 /**
  * A whole passage's display tree, drawn by the DOM builder: the same markup as DisplayTreeView
@@ -15,7 +15,7 @@ export function PassageTreeView({ tree, parser, verseOf }: { tree: DisplayTree; 
     const host = ref.current;
     if (host === null || !Array.isArray(tree)) return undefined;
     const bound: (() => void)[] = [];
-    host.replaceChildren(...drawTreeItems(tree, { parser, background: DISPLAY_BACKGROUND, verseOf }, domBuilder(parser, bound)));
+    host.replaceChildren(...drawPassage({ parser, tree, verseOf }, bound));
     return () => {
       for (const unbind of bound) unbind();
       host.replaceChildren();

@@ -1,7 +1,8 @@
 // The DOM builder of a display tree: the same elements, attributes and styles as the React view
 // (both follow treeDraw.ts), made directly. Text reaches the page only as text nodes.
 import type { CSSProperties } from 'react';
-import { bindRunElement, type DrawProps, type RunRegistry, type TreeBuilder } from './treeDraw';
+import type { DisplayNode, DisplayTree } from './tagparser/types';
+import { DISPLAY_BACKGROUND, bindRunElement, drawTreeItems, type DrawProps, type RunRegistry, type TreeBuilder } from './treeDraw';
 
 // The tree's style objects are few and shared (treeDraw.ts caches them), so each is written out
 // once; one style attribute per element is parsed far faster than a property set at a time.
@@ -56,3 +57,13 @@ export function domBuilder(parser: RunRegistry, bound: (() => void)[], tapped?: 
   };
 }
 
+
+/** A passage's elements on the display's background, as the passage screen draws them. */
+export function drawPassage(
+  passage: { parser: RunRegistry; tree: DisplayTree; verseOf?: (node: DisplayNode) => number | undefined },
+  bound: (() => void)[],
+  tapped?: (el: HTMLElement) => void,
+): Node[] {
+  const { parser, tree, verseOf } = passage;
+  return Array.isArray(tree) ? drawTreeItems(tree, { parser, background: DISPLAY_BACKGROUND, verseOf }, domBuilder(parser, bound, tapped)) : [];
+}

@@ -5,11 +5,9 @@
 // build and lay out as the same chapter a second time.
 import type { ResultSet } from '../db/types';
 import { BIBLE_DEFAULTS } from '../store/slices';
-import { passageTree } from './passage';
-import { TagParser } from './tagparser';
-import { DISPLAY_BACKGROUND, TREE_CLASS, TREE_STYLE, drawTreeItems } from './treeDraw';
-import { applyProps, domBuilder } from './treeDom';
-import { markVerses } from './verseMarks';
+import { buildPassage } from './builtPassage';
+import { TREE_CLASS, TREE_STYLE } from './treeDraw';
+import { applyProps, drawPassage } from './treeDom';
 
 // Laid out at the screen's width, hidden from sight, taps and assistive technology; it is gone
 // before the next frame.
@@ -25,10 +23,7 @@ export function warmPassagePath(rows: ResultSet['rows'], whenIdle: (f: () => voi
 }
 
 function warmOnce(rows: ResultSet['rows'], layOut: boolean): void {
-  const parser = new TagParser({}, false);
-  const tree = passageTree(parser, rows, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION);
-  if (!Array.isArray(tree)) return;
-  const marks = markVerses(tree);
+  const passage = buildPassage(rows, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION);
   const bound: (() => void)[] = [];
   const host = document.createElement('div');
   host.setAttribute('style', HIDDEN);
@@ -37,7 +32,7 @@ function warmOnce(rows: ResultSet['rows'], layOut: boolean): void {
   const treeEl = document.createElement('div');
   treeEl.className = `${TREE_CLASS} ion-padding`;
   applyProps(treeEl, { style: TREE_STYLE });
-  treeEl.append(...drawTreeItems(tree, { parser, background: DISPLAY_BACKGROUND, verseOf: node => marks.get(node) }, domBuilder(parser, bound)));
+  treeEl.append(...drawPassage(passage, bound));
   host.appendChild(treeEl);
   try {
     if (layOut) {

@@ -75,15 +75,27 @@ test('a sheet or menu closed by its own control leaves no entry: the next back g
   await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
 });
 
-test("on Home, back closes the storage sheet's confirmation, then the sheet, and Home stays", async ({ page, app }) => {
-  await page.goto(app.url);
+/** Home with one album stored, its storage sheet open and the sheet's delete confirmation asked. */
+async function askToDeleteStored(page: Page, url: string) {
+  await page.goto(url);
   await installPackage(page, 8, 801, [{ segment_seq: 1, segment_title: 'Bacaan', segment_type_id: 1, segment_value: { scripture_ref: 'yoh|3|16|3|16' } }]);
-  const home = page.locator('[data-route="Home"]');
-  await home.getByRole('button', { name: 'Penyimpanan' }).click();
+  await page.locator('[data-route="Home"]').getByRole('button', { name: 'Penyimpanan' }).click();
   const sheet = page.getByTestId('storage-sheet');
   await sheet.getByRole('button', { name: 'Hapus' }).click();
   const ask = page.getByRole('dialog', { name: 'Hapus Paket' });
   await expect(ask).toBeVisible();
+  return { sheet, ask };
+}
+
+/** Home's controls answer: an album opens, and back returns from it. */
+async function homeAnswers(page: Page) {
+  await openAlbum(page, 8);
+  await page.goBack();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+}
+
+test("on Home, back closes the storage sheet's confirmation, then the sheet, and Home stays", async ({ page, app }) => {
+  const { sheet, ask } = await askToDeleteStored(page, app.url);
 
   await page.goBack();
   await expect(ask).toHaveCount(0);
@@ -98,21 +110,11 @@ test("on Home, back closes the storage sheet's confirmation, then the sheet, and
   await expect(sheet).toHaveCount(0);
   await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
   expect(new URL(page.url()).pathname).toBe('/');
-  // Home's controls answer: an album opens, and back returns from it.
-  await openAlbum(page, 8);
-  await page.goBack();
-  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+  await homeAnswers(page);
 });
 
 test('a back at once after a dialog closed by its button closes the sheet under it', async ({ page, app }) => {
-  await page.goto(app.url);
-  await installPackage(page, 8, 801, [{ segment_seq: 1, segment_title: 'Bacaan', segment_type_id: 1, segment_value: { scripture_ref: 'yoh|3|16|3|16' } }]);
-  const home = page.locator('[data-route="Home"]');
-  await home.getByRole('button', { name: 'Penyimpanan' }).click();
-  const sheet = page.getByTestId('storage-sheet');
-  await sheet.getByRole('button', { name: 'Hapus' }).click();
-  const ask = page.getByRole('dialog', { name: 'Hapus Paket' });
-  await expect(ask).toBeVisible();
+  const { sheet, ask } = await askToDeleteStored(page, app.url);
   // Batal, and the back in the same moment: before the dialog's own entry has been taken out.
   await ask.getByRole('button', { name: 'Batal' }).evaluate(batal => {
     (batal as HTMLElement).click();
@@ -122,7 +124,5 @@ test('a back at once after a dialog closed by its button closes the sheet under 
   await expect(sheet).toHaveCount(0);
   await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
   expect(new URL(page.url()).pathname).toBe('/');
-  await openAlbum(page, 8);
-  await page.goBack();
-  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+  await homeAnswers(page);
 });

@@ -10,12 +10,10 @@ import { chevronBackOutline, ellipsisHorizontal } from 'ionicons/icons';
 import { BIBLE_DEFAULTS } from '../../store/slices';
 import { FLASH_MS } from '../../util/timing';
 import { chapterOfCode, fetchChapterFile, readPassageFromFiles, type PassageRow } from '../chapterFiles';
-import { passageTree } from '../passage';
 import { getListVidFromScriptureRef } from '../reference';
-import { markVerses } from '../verseMarks';
-import { TagParser } from '../tagparser/TagParser';
-import { DISPLAY_BACKGROUND, PASSAGE_BLOCKS_CSS, TREE_CLASS, TREE_STYLE, drawTreeItems } from '../treeDraw';
-import { applyProps, domBuilder } from '../treeDom';
+import { buildPassage, type BuiltPassage } from '../builtPassage';
+import { PASSAGE_BLOCKS_CSS, TREE_CLASS, TREE_STYLE } from '../treeDraw';
+import { applyProps, drawPassage } from '../treeDom';
 import { earlyPassage } from './handoff';
 import { MISSING_STYLE, drawMissing } from '../missing';
 
@@ -51,14 +49,14 @@ function pathIn(root: Element, el: Element): number[] {
 }
 
 /** The passage, or with no tree the message that the reference names no verse. */
-function drawEarly(title: string, parser: TagParser | null, tree: ReturnType<typeof passageTree> | null): void {
-  if (tree !== null && !Array.isArray(tree)) return;
+function drawEarly(title: string, passage: BuiltPassage | null): void {
+  if (passage !== null && !Array.isArray(passage.tree)) return;
   const taps: Tap[] = [];
   const bound: (() => void)[] = [];
   const host = document.createElement('div');
   host.id = EARLY_PASSAGE_ID;
   const style = document.createElement('style');
-  style.textContent = tree === null ? `${BAR_STYLE}\n${MISSING_STYLE}` : `${BAR_STYLE}\n${PASSAGE_BLOCKS_CSS}`;
+  style.textContent = passage === null ? `${BAR_STYLE}\n${MISSING_STYLE}` : `${BAR_STYLE}\n${PASSAGE_BLOCKS_CSS}`;
   host.appendChild(style);
 
   const bar = document.createElement('div');
@@ -83,7 +81,7 @@ function drawEarly(title: string, parser: TagParser | null, tree: ReturnType<typ
   content.className = 'lr-early-content nats';
   const padding = document.createElement('div');
   padding.className = 'ion-padding';
-  if (tree === null || parser === null) {
+  if (passage === null) {
     padding.appendChild(drawMissing(document, () => taps.push({ kind: 'back', at: performance.now() })));
     content.appendChild(padding);
     host.append(bar, content);
@@ -95,10 +93,7 @@ function drawEarly(title: string, parser: TagParser | null, tree: ReturnType<typ
   treeEl.className = TREE_CLASS;
   treeEl.dataset.early = 'display-tree';
   applyProps(treeEl, { style: TREE_STYLE });
-  // Marked as the passage screen marks them, so the markup is the same.
-  const marks = markVerses(tree);
-  const build = domBuilder(parser, bound, el => taps.push({ kind: 'run', path: pathIn(treeEl, el), at: performance.now() }));
-  for (const node of drawTreeItems(tree, { parser, background: DISPLAY_BACKGROUND, verseOf: node => marks.get(node) }, build)) treeEl.appendChild(node);
+  treeEl.append(...drawPassage(passage, bound, el => taps.push({ kind: 'run', path: pathIn(treeEl, el), at: performance.now() })));
   padding.appendChild(treeEl);
   content.appendChild(padding);
   host.append(bar, content);
@@ -189,7 +184,7 @@ async function run(): Promise<void> {
     // No verse to read (a chapter the book does not have names codes of no chapter): the message.
     if (codes === '' || codes.split(',').every(c => chapterOfCode(c) === null)) {
       await whenBody();
-      drawEarly(params.get('title') ?? '', null, null);
+      drawEarly(params.get('title') ?? '', null);
       await new Promise<void>(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)));
       return;
     }
@@ -199,11 +194,7 @@ async function run(): Promise<void> {
     const [got] = await Promise.all([rows, whenBody()]);
     // A failed read is left to the app, which may still find the rows in the database.
     if (!got) return;
-    if (got.length === 0) drawEarly(params.get('title') ?? '', null, null);
-    else {
-      const parser = new TagParser({}, false);
-      drawEarly(params.get('title') ?? '', parser, passageTree(parser, got, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION));
-    }
+    drawEarly(params.get('title') ?? '', got.length === 0 ? null : buildPassage(got, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION));
     // The app's code runs once this frame is on screen.
     await new Promise<void>(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)));
   } finally {
