@@ -96,7 +96,7 @@ test('a reference that names no verse: the app shows its message once the early 
   await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
 });
 
-test('scrolled far down a long chapter before the app came, the reader finds the same verse at the same place on the app copy, and it still flashes', async ({ page, app }) => {
+test('scrolled far down a long chapter before the app came, the reader finds the same verse at the same place on the app copy, whole when the early copy goes, and it still flashes', async ({ page, app }) => {
   const release = await holdAppCode(page);
   await page.goto(app.url + '/nats?title=Mazmur%20119&scripture_ref=mzm|119|||', { waitUntil: 'commit' });
   await expect(earlyTree(page)).toContainText('I do not forget thy commandments.');
@@ -115,9 +115,20 @@ test('scrolled far down a long chapter before the app came, the reader finds the
     });
   const before = await firstShown(earlyTree(page));
   expect(before).not.toBeNull();
+  // How whole the app's page is in the moment the early copy goes: the screen under it must not show through.
+  await page.evaluate(() => {
+    const seen = new MutationObserver(() => {
+      if (document.getElementById('lr-passage')) return;
+      seen.disconnect();
+      const pages = document.querySelectorAll('[data-route="Nats"]');
+      (window as unknown as { __opacity: string }).__opacity = getComputedStyle(pages[pages.length - 1]).opacity;
+    });
+    seen.observe(document.body, { childList: true });
+  });
 
   await release();
   await expect(early(page)).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __opacity: string }).__opacity)).toBe('1');
   const tree = currentPage(page).getByTestId('display-tree');
   await expect.poll(() => firstShown(tree)).toEqual(before);
   const verse = tree.locator('[data-tag="verse"]', { hasText: before!.verse! });

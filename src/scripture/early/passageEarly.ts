@@ -146,11 +146,14 @@ function handOverWhenDrawn(host: HTMLElement, content: HTMLElement, bound: (() =
     const scroller = drawn.closest('ion-content') as (HTMLElement & { getScrollElement?(): Promise<HTMLElement> }) | null;
     const block = anchor && drawn.querySelector('[data-testid="display-tree"]')?.children[anchor.index];
     if (anchor && block) void scroller?.getScrollElement?.().then(el => keepAt(el, block, anchor.past, ANCHOR_FRAMES));
-    requestAnimationFrame(() => {
+    // The app's page may still be coming in (fading, sliding): this copy stays over it, inert,
+    // until it is whole, so that the screen under it never shows through.
+    const page = drawn.closest<HTMLElement>('[data-route="Nats"]');
+    const coming = (page?.getAnimations?.() ?? []).map(a => a.finished.catch(() => undefined));
+    void Promise.all(coming).then(() => requestAnimationFrame(() => {
       host.remove();
       for (const unbind of bound) unbind();
       const last = taps[taps.length - 1];
-      const page = drawn.closest<HTMLElement>('[data-route="Nats"]');
       if (!last || !page) return;
       if (last.kind === 'back') page.querySelector<HTMLElement>('[data-testid="back"]')?.click();
       else if (last.kind === 'top') page.querySelector<HTMLElement>('[data-testid="to-top"]')?.click();
@@ -160,7 +163,7 @@ function handOverWhenDrawn(host: HTMLElement, content: HTMLElement, bound: (() =
         for (const i of last.path) node = node?.children[i];
         if (node instanceof HTMLElement) node.click();
       }
-    });
+    }));
   };
   const observer = new MutationObserver(() => {
     const drawn = appPassage(root);
