@@ -97,6 +97,8 @@ test("by keyboard: the album's menu and the Pengingat sheet", async ({ page, app
   const sheet = page.getByTestId('reminder-sheet');
   const weekly = sheet.getByRole('radio', { name: 'Setiap minggu' });
   await expect(weekly).toBeVisible();
+  // The sheet takes the focus once it has risen; a Tab before that still walks the album behind it.
+  await expect.poll(() => sheet.evaluate(el => el.contains(document.activeElement))).toBe(true);
 
   // Every control of the sheet by Tab, each done by its key.
   await tabTo(page, () => sheet.locator('ion-toggle').evaluate(el => el.matches(':focus-within, :focus')), 10);
