@@ -25,8 +25,9 @@ export default defineConfig({
     ionicProxiesApart(path.join(here, 'node_modules/@ionic/react/dist/index.js')),
     iconsApart(path.join(here, 'node_modules/ionicons/icons/index.mjs')),
     react(),
-    scriptureFiles(),
     earlyStart(),
+    // After earlyStart: each puts its script first in the page, and the passage's must run first.
+    scriptureFiles(),
     prerenderShell(),
     precompress(),
     cspBases(),

@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 import { routePaths } from '../src/app/routes.ts';
 import { DATABASES, EARLY_REQUEST_ID, EARLY_WORKER, openRequest, shippedCopyName, WORKER_NAME, type OpenRequest } from '../src/platform/sqlite.ts';
+import { EARLY_PASSAGE } from '../src/scripture/early/handoff.ts';
 import { PatternError } from './patterns.ts';
 import { screenChunks, screenEntries, type ScreenEntry } from './screenChunks.ts';
 
@@ -31,14 +32,20 @@ export function earlyScript(workerUrl: string, chunks: Record<string, string[]>,
   if (p === '/' || p === '' || typeof Worker === 'undefined') return;
   var route = '/' + p.split('/')[1];
   var chunks = ${JSON.stringify(chunks)}[route] || [];
-  chunks.forEach(function (href) {
-    var l = document.createElement('link');
-    if (/\\.css$/.test(href)) { l.rel = 'preload'; l.as = 'style'; } else l.rel = 'modulepreload';
-    // The app's loader asks for its chunks in CORS mode; a preload in another mode goes unused.
-    l.crossOrigin = '';
-    l.href = href;
-    document.head.appendChild(l);
-  });
+  var preload = function () {
+    chunks.forEach(function (href) {
+      var l = document.createElement('link');
+      if (/\\.css$/.test(href)) { l.rel = 'preload'; l.as = 'style'; } else l.rel = 'modulepreload';
+      // The app's loader asks for its chunks in CORS mode; a preload in another mode goes unused.
+      l.crossOrigin = '';
+      l.href = href;
+      document.head.appendChild(l);
+    });
+  };
+  // A passage drawn before the app (its script runs before this one) comes first on the line.
+  var early = window.${EARLY_PASSAGE};
+  if (early) early.then(preload);
+  else preload();
   if (${JSON.stringify(WITHOUT_DATABASE)}.indexOf(route) >= 0) return;
   try {
     var w = new Worker(${JSON.stringify(workerUrl)}, { type: 'module', name: ${JSON.stringify(WORKER_NAME)} });
@@ -83,8 +90,8 @@ export function earlyStart(): Plugin {
         const bundle = ctx.bundle ?? {};
         const worker = Object.values(bundle).find(f => WORKER_FILE.test(f.fileName));
         if (!worker) throw new PatternError(PLUGIN, "the database worker's file", `no file of the bundle matches ${String(WORKER_FILE)}`);
-        // First in the page, before the inlined style sheet and the prerendered Home: the
-        // worker's start is what a deep link waits for longest.
+        // Before the inlined style sheet and the prerendered Home: the worker's start is what a
+        // deep link waits for longest. Only the passage's script comes before (vite.config.ts).
         return insertFirst(html, earlyScript(base + worker.fileName, screenChunks(bundle, screens, base), base));
       },
     },

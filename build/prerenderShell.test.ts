@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build, type Rollup } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { runInNewContext } from 'node:vm';
+import { shellPicturesScript } from '../src/app/shell.ts';
 import { deferAppStart, finishShell, inlineStyleSheet, insertShell } from './prerenderShell.ts';
 
 // A page as Vite writes it for an entry with a style sheet.
@@ -37,15 +39,32 @@ describe("the page's rewrites", () => {
     expect(() => insertShell(page(viteHead).replace('<div id="root"></div>', '<div id="root" class="app"></div>'), '<p>Home</p>')).toThrow(/the app's root in index.html: .* matched 0 times/);
   });
 
-  it("draws the shell's icons, and stops on an icon written otherwise", () => {
+  it("draws the shell's icons, and stops on an icon written otherwise; its pictures are lazy, with no preload of their own", () => {
     const svg = encodeURIComponent("<svg xmlns='http://www.w3.org/2000/svg'><path d='M0 0'/></svg>").replace(/'/g, '&#x27;');
-    expect(finishShell(`<img loading="lazy" src="/a.svg"><ion-icon icon="data:image/svg+xml;utf8,${svg}" class="x"></ion-icon>`)).toBe(
-      `<img src="/a.svg"><ion-icon icon="data:image/svg+xml;utf8,${svg}" class="x"><svg xmlns='http://www.w3.org/2000/svg'><path d='M0 0'/></svg></ion-icon>`,
+    expect(finishShell(`<link rel="preload" as="image" href="/a.svg"/><img src="/a.svg"><img loading="eager" src="/b.svg"><ion-icon icon="data:image/svg+xml;utf8,${svg}" class="x"></ion-icon>`)).toBe(
+      `<img loading="lazy" src="/a.svg"><img loading="lazy" src="/b.svg"><ion-icon icon="data:image/svg+xml;utf8,${svg}" class="x"><svg xmlns='http://www.w3.org/2000/svg'><path d='M0 0'/></svg></ion-icon>`,
     );
     // A picture that could run script is left to ion-icon's own sanitiser.
     const unsafe = encodeURIComponent('<svg onload="alert(1)"></svg>');
     expect(finishShell(`<ion-icon icon="data:image/svg+xml;utf8,${unsafe}"></ion-icon>`)).toBe(`<ion-icon icon="data:image/svg+xml;utf8,${unsafe}"></ion-icon>`);
     expect(() => finishShell(`<ion-icon class="x" icon="data:image/svg+xml;utf8,${svg}"></ion-icon>`)).toThrow(/lirasta-prerender-shell: the shell's icons: .* matched 0 times, expected exactly 1/);
+  });
+});
+
+describe("the shell's pictures", () => {
+  it.each([
+    ['/', [['preload', 'image', '/a.svg'], ['preload', 'image', '/b.svg']], []],
+    ['/nats', [], ['data-lr-away']],
+    ['/content/8', [], ['data-lr-away']],
+  ])('at %s: preloaded only at Home, and the shell marked away from it elsewhere', (pathname, preloads, marks) => {
+    const links: { rel?: string; as?: string; href?: string }[] = [];
+    const set: string[] = [];
+    runInNewContext(shellPicturesScript(['/a.svg', '/b.svg']), {
+      location: { pathname },
+      document: { createElement: () => ({}), head: { appendChild: (l: (typeof links)[0]) => links.push(l) }, documentElement: { setAttribute: (name: string) => set.push(name) } },
+    });
+    expect(links.map(l => [l.rel, l.as, l.href])).toEqual(preloads);
+    expect(set).toEqual(marks);
   });
 });
 

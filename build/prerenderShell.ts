@@ -1,5 +1,5 @@
 // Draws Home's fixed part into index.html with React's server renderer and the app's own
-// components (src/app/prerender.tsx), with the banner and the six covers preloaded, so Home
+// components (src/app/prerender.tsx), with the banner and the six covers preloaded at Home, so Home
 // shows as soon as the page and its style sheet have arrived. The app's code is then started
 // once that Home is complete, and the main style sheet comes inside the page.
 //
@@ -7,7 +7,7 @@
 // sheet) and the markup React writes for ion-icon: when one matches other than once, the build
 // stops instead of shipping a page that waits for its code or its styles.
 import type { Plugin } from 'vite';
-import { SHELL_ID, SHELL_SCRIPT, SHELL_STYLE } from '../src/app/shell.ts';
+import { SHELL_ID, SHELL_SCRIPT, SHELL_STYLE, shellPicturesScript } from '../src/app/shell.ts';
 import { EARLY_PASSAGE } from '../src/scripture/early/handoff.ts';
 import { expectCount, PatternError, replaceAll } from './patterns.ts';
 
@@ -25,10 +25,13 @@ const ICON = /(<ion-icon icon="data:image\/svg\+xml;utf8,([^"]*)"[^>]*>)(<\/ion-
 
 const count = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].length;
 
-/** The rendered shell with its covers fetched at once and its icons drawn before their code runs. */
+/** The rendered shell with its pictures lazy (see shellPicturesScript) and its icons drawn before their code runs. */
 export function finishShell(shell: string): string {
-  // The six covers are on the first screen: fetched with the page, not when layout reaches them.
-  let out = shell.replace(/ loading="lazy"/g, '');
+  // React's own preload of a picture would fetch it at every address.
+  let out = shell
+    .replace(/<link rel="preload" as="image"[^>]*>/g, '')
+    .replace(/ loading="(lazy|eager)"/g, '')
+    .replace(/<img /g, '<img loading="lazy" ');
   // ion-icon draws its picture only once its code has run: until then the shell draws it.
   const icons = count(out, /<ion-icon\b/g);
   if (icons > 0)
@@ -56,7 +59,8 @@ export function insertShell(html: string, shell: string): string {
  * At Home's address the app's code is fetched and run once the prerendered Home is complete: its
  * download took the connections the covers need, and running it would hold back the frame that
  * shows them. Other addresses fetch it at once and run it as soon as the page's body is there:
- * their screen is not in the page.
+ * their screen is not in the page. A passage's address does so once the passage drawn before
+ * the app shows.
  */
 export function deferAppStart(html: string): string {
   expectCount(PLUGIN, "the page's module scripts", ANY_MODULE_SCRIPT, count(html, ANY_MODULE_SCRIPT), 1);
@@ -70,14 +74,16 @@ export function deferAppStart(html: string): string {
   var go = function () { if (go.done) return; go.done = true; var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(src)}; document.head.appendChild(s); };
   // An inserted module script runs as soon as it is there, so it must wait for the page's body.
   if (location.pathname !== '/' && location.pathname !== '') {
-    var l = document.createElement('link'); l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = ${JSON.stringify(src)}; document.head.appendChild(l);
-    var now = function () { if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go); else go(); };
-    // A passage drawn before the app (build/scriptureFiles.ts) lets it start once it shows.
+    var now = function () {
+      var l = document.createElement('link'); l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = ${JSON.stringify(src)}; document.head.appendChild(l);
+      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go); else go();
+    };
+    // A passage drawn before the app (build/scriptureFiles.ts): the app's code is fetched and
+    // run once it shows.
     var early = window.${EARLY_PASSAGE};
     if (!early) return now();
-    early.app = now;
-    if (early.go) now();
-    setTimeout(now, ${EARLY_PASSAGE_LIMIT_MS});
+    early.then(now);
+    setTimeout(early.start, ${EARLY_PASSAGE_LIMIT_MS});
     return;
   }
   if (document.readyState === 'complete') return go();
@@ -147,13 +153,13 @@ export function prerenderShell(): Plugin {
         }
         const shell = finishShell(rendered);
         const pictures = [...new Set([...shell.matchAll(/<img[^>]* src="([^"]+)"/g)].map(m => m[1]))];
-        const head = pictures.map(href => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href }, injectTo: 'head' as const }));
+        const head = { tag: 'script', children: shellPicturesScript(pictures), injectTo: 'head' as const };
         const bundle = ctx.bundle ?? {};
         const out = inlineStyleSheet(deferAppStart(insertShell(html, shell)), href => {
           const asset = Object.values(bundle).find(f => base + f.fileName === href);
           return asset?.type === 'asset' ? String(asset.source) : undefined;
         });
-        return { html: out, tags: [{ tag: 'style', children: SHELL_STYLE, injectTo: 'head' }, ...head] };
+        return { html: out, tags: [{ tag: 'style', children: SHELL_STYLE, injectTo: 'head' }, head] };
       },
     },
   };

@@ -86,12 +86,16 @@ export function earlyChapterScript(index: ChapterIndex, base: string, earlyModul
 
 /**
  * Loads the early passage (src/scripture/early/passageEarly.ts), which draws the passage before
- * the app's code runs and then lets the app start (index.html's start script waits for it, for a
- * while at most). A module that cannot be loaded lets the app start at once.
+ * the app's code runs. What the page's later scripts hand to `then` (fetching and starting the
+ * app's code) waits until it has drawn, for a while at most: on a slow network those downloads
+ * would share the line with the chapter file and this module. A module that cannot be loaded
+ * lets them go at once.
  */
 function loadEarlyPassage(src: string): string {
   return `
-  var early = window.${EARLY_PASSAGE} = { go: false, app: null, start: function () { if (early.go) return; early.go = true; if (early.app) early.app(); } };
+  var early = window.${EARLY_PASSAGE} = { go: false, waiting: [],
+    then: function (f) { if (early.go) f(); else early.waiting.push(f); },
+    start: function () { if (early.go) return; early.go = true; early.waiting.splice(0).forEach(function (f) { f(); }); } };
   var s = document.createElement('script');
   s.type = 'module';
   s.crossOrigin = '';

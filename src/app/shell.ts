@@ -14,6 +14,21 @@ const ARTIST_CAPTION = '所属歌手: ';
 
 export type ShellTap = { album: string } | { tab: number } | { path: number[]; text: string };
 
+// Set on the page's root element at any address but Home's, before the shell is parsed.
+const AWAY = 'data-lr-away';
+
+/**
+ * Runs in index.html's head. The shell's pictures are lazy in its markup, so that no other
+ * address fetches them (nor builds a document for each SVG): away from Home the shell is never
+ * laid out. At Home they are preloaded here, and made eager by the shell's script below.
+ */
+export function shellPicturesScript(pictures: readonly string[]): string {
+  return `(function () {
+  if (location.pathname !== '/' && location.pathname !== '') { document.documentElement.setAttribute(${JSON.stringify(AWAY)}, ''); return; }
+  ${JSON.stringify(pictures)}.forEach(function (href) { var l = document.createElement('link'); l.rel = 'preload'; l.as = 'image'; l.href = href; document.head.appendChild(l); });
+})();`;
+}
+
 /**
  * Runs in index.html right after the shell: hides it on any address but Home's (the app opens
  * that screen on top of Home), and catches taps on covers and tabs.
@@ -22,6 +37,9 @@ export const SHELL_SCRIPT = `(function () {
   var shell = document.getElementById(${JSON.stringify(SHELL_ID)});
   if (!shell) return;
   if (location.pathname !== '/' && location.pathname !== '') { shell.hidden = true; return; }
+  // Before the first layout: a lazy picture would wait for one to find itself on screen.
+  var pictures = shell.querySelectorAll('img[loading="lazy"]');
+  for (var p = 0; p < pictures.length; p++) pictures[p].loading = 'eager';
   // The artist is a setting the server may give at start; the shell was drawn with the build's.
   var settings = window.__LIRASTA_SETTINGS__;
   if (settings && settings.artistName) {
@@ -52,6 +70,7 @@ export const SHELL_SCRIPT = `(function () {
 
 /** Styles that stand in for Ionic's own until its components are defined. */
 export const SHELL_STYLE = `#${SHELL_ID} { position: fixed; inset: 0; z-index: 10; background: var(--ion-background-color, #121212); }
+[${AWAY}] #${SHELL_ID} { display: none; }
 #${SHELL_ID} > .ion-page { position: absolute; inset: 0; display: flex; flex-direction: column; }
 #${SHELL_ID} ion-content { display: block; flex: 1; overflow: auto; }
 #${SHELL_ID} ion-footer { display: block; background: var(--ion-tab-bar-background); }

@@ -13,6 +13,17 @@ test('index.html alone shows Home: banner, welcome and the six albums with their
   await context.close();
 });
 
+test("at Home the shell's covers load before the app's code runs", async ({ page, app }) => {
+  const release = await holdAppCode(page);
+  await page.goto(app.url, { waitUntil: 'commit' });
+  const covers = page.locator('#lr-shell .home-album img');
+  await expect(covers).toHaveCount(6);
+  for (const img of await covers.all()) await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  await expect(page.locator('[data-route]')).toHaveCount(0);
+  await release();
+  await expect(page.locator('#lr-shell')).toHaveCount(0);
+});
+
 test('taps before the app has started are replayed once it runs', async ({ page, app }) => {
   for (const tap of [
     { what: 'a cover', selector: '.home-album[data-content-id="3"] .home-cover' },

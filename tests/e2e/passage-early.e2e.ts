@@ -47,6 +47,40 @@ test("a deep link draws the passage before the app's code: the app draws the sam
   expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
 });
 
+test("at a passage's address the passage is first on the line: nothing of the app or of Home is asked for before it shows", async ({ page, app }) => {
+  await page.addInitScript(() => {
+    new MutationObserver((_, seen) => {
+      if (!document.getElementById('lr-passage')) return;
+      (window as unknown as { __earlyAt: number }).__earlyAt = performance.now();
+      seen.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(app.url + JOHN_3);
+  await expect(currentPage(page).getByTestId('display-tree')).toContainText('only begotten Son of God.');
+  await page.waitForLoadState('networkidle');
+  const { earlyAt, started } = await page.evaluate(() => ({
+    earlyAt: (window as unknown as { __earlyAt: number }).__earlyAt,
+    started: performance.getEntriesByType('resource').map(e => [new URL(e.name).pathname, e.startTime] as const),
+  }));
+  const startOf = (file: RegExp) => started.filter(([p]) => file.test(p)).map(([, t]) => t);
+  expect(startOf(/^\/assets\/scripture\//)).toHaveLength(1);
+  expect(startOf(/^\/assets\/scripture\//)[0]).toBeLessThan(earlyAt);
+  expect(startOf(/^\/assets\/passage-early-/)[0]).toBeLessThan(earlyAt);
+  const appCode = startOf(/^\/assets\/(index|NatsScreen)-[^/]+\.js$/);
+  expect(appCode).toHaveLength(2);
+  for (const t of appCode) expect(t).toBeGreaterThan(earlyAt);
+  // Home's pictures come with the app's Home beneath the passage, not with the page.
+  for (const t of startOf(/^\/pictures\//)) expect(t).toBeGreaterThan(earlyAt);
+
+  // The app goes on from there: back leads Home, whose covers come now.
+  await currentPage(page).getByTestId('back').click();
+  const home = currentPage(page);
+  await expect(home).toHaveAttribute('data-route', 'Home');
+  await expect.poll(() => home.locator('.home-album img').first().evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  await home.locator('.home-album[data-content-id="8"] .home-cover').click();
+  await expect(currentPage(page).locator('ion-title')).toHaveText('平安的河');
+});
+
 test('taps on the passage drawn before the app are not lost: a flash shows at once, back is done once the app runs', async ({ page, app }) => {
   const release = await holdAppCode(page);
   await page.goto(app.url + JOHN_3, { waitUntil: 'commit' });

@@ -6,7 +6,7 @@ import type { PassageRow } from '../chapterFiles';
 export const EARLY_PASSAGE = '__lirastaEarlyPassage';
 
 export interface EarlyPassage {
-  /** Runs the app's code (now, or once the page's body is there); the early passage calls it once it has drawn, or has nothing to draw. */
+  /** Runs what waits for the early passage (the app's code, its preloads); called once it has drawn, or has nothing to draw. */
   start(): void;
   /** The reference the early passage read, and its rows (null: it had none to give). */
   ref?: string;

@@ -48,9 +48,19 @@ function pathIn(root: Element, el: Element): number[] {
   return path;
 }
 
-/** The passage, or with no tree the message that the reference names no verse. */
-function drawEarly(title: string, passage: BuiltPassage | null): void {
-  if (passage !== null && !Array.isArray(passage.tree)) return;
+interface Early {
+  host: HTMLElement;
+  content: HTMLElement;
+  bound: (() => void)[];
+  taps: Tap[];
+}
+
+/**
+ * The passage, or with no tree the message that the reference names no verse, built apart from
+ * the page: it needs no body, so it is built while the rest of the page is still coming.
+ */
+function buildEarly(title: string, passage: BuiltPassage | null): Early | null {
+  if (passage !== null && !Array.isArray(passage.tree)) return null;
   const taps: Tap[] = [];
   const bound: (() => void)[] = [];
   const host = document.createElement('div');
@@ -83,22 +93,24 @@ function drawEarly(title: string, passage: BuiltPassage | null): void {
   padding.className = 'ion-padding';
   if (passage === null) {
     padding.appendChild(drawMissing(document, () => taps.push({ kind: 'back', at: performance.now() })));
-    content.appendChild(padding);
-    host.append(bar, content);
-    document.body.appendChild(host);
-    handOverWhenDrawn(host, content, bound, taps);
-    return;
+  } else {
+    const treeEl = document.createElement('div');
+    treeEl.className = TREE_CLASS;
+    treeEl.dataset.early = 'display-tree';
+    applyProps(treeEl, { style: TREE_STYLE });
+    treeEl.append(...drawPassage(passage, bound, el => taps.push({ kind: 'run', path: pathIn(treeEl, el), at: performance.now() })));
+    padding.appendChild(treeEl);
   }
-  const treeEl = document.createElement('div');
-  treeEl.className = TREE_CLASS;
-  treeEl.dataset.early = 'display-tree';
-  applyProps(treeEl, { style: TREE_STYLE });
-  treeEl.append(...drawPassage(passage, bound, el => taps.push({ kind: 'run', path: pathIn(treeEl, el), at: performance.now() })));
-  padding.appendChild(treeEl);
   content.appendChild(padding);
   host.append(bar, content);
-  document.body.appendChild(host);
-  handOverWhenDrawn(host, content, bound, taps);
+  return { host, content, bound, taps };
+}
+
+/** Puts the built passage on the page, over the app's root until the app's copy is drawn. */
+function showEarly(early: Early | null): void {
+  if (!early) return;
+  document.body.appendChild(early.host);
+  handOverWhenDrawn(early.host, early.content, early.bound, early.taps);
 }
 
 /** The app's passage once its read has settled and its page shows. */
@@ -187,17 +199,19 @@ async function run(): Promise<void> {
     // No verse to read (a chapter the book does not have names codes of no chapter): the message.
     if (codes === '' || codes.split(',').every(c => chapterOfCode(c) === null)) {
       await whenBody();
-      drawEarly(params.get('title') ?? '', null);
+      showEarly(buildEarly(params.get('title') ?? '', null));
       await new Promise<void>(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)));
       return;
     }
     const rows: Promise<readonly PassageRow[] | null> = readPassageFromFiles(codes.split(','), chapterIndex, fetchChapterFile).catch(() => null);
     early.ref = ref;
     early.rows = rows;
-    const [got] = await Promise.all([rows, whenBody()]);
+    const got = await rows;
     // A failed read is left to the app, which may still find the rows in the database.
     if (!got) return;
-    drawEarly(params.get('title') ?? '', got.length === 0 ? null : buildPassage(got, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION));
+    const built = buildEarly(params.get('title') ?? '', got.length === 0 ? null : buildPassage(got, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION));
+    await whenBody();
+    showEarly(built);
     // The app's code runs once this frame is on screen.
     await new Promise<void>(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)));
   } finally {
