@@ -9,6 +9,7 @@
 import type { Plugin } from 'vite';
 import { SHELL_ID, SHELL_SCRIPT, SHELL_STYLE, shellPicturesScript } from '../src/app/shell.ts';
 import { EARLY_PASSAGE } from '../src/scripture/early/handoff.ts';
+import { insertFirst } from './earlyStart.ts';
 import { expectCount, PatternError, replaceAll } from './patterns.ts';
 
 const PLUGIN = 'lirasta-prerender-shell';
@@ -153,13 +154,13 @@ export function prerenderShell(): Plugin {
         }
         const shell = finishShell(rendered);
         const pictures = [...new Set([...shell.matchAll(/<img[^>]* src="([^"]+)"/g)].map(m => m[1]))];
-        const head = { tag: 'script', children: shellPicturesScript(pictures), injectTo: 'head' as const };
         const bundle = ctx.bundle ?? {};
-        const out = inlineStyleSheet(deferAppStart(insertShell(html, shell)), href => {
+        // First in the head: Home's pictures are asked for before the inlined style sheet is read.
+        const out = inlineStyleSheet(deferAppStart(insertShell(insertFirst(html, shellPicturesScript(pictures)), shell)), href => {
           const asset = Object.values(bundle).find(f => base + f.fileName === href);
           return asset?.type === 'asset' ? String(asset.source) : undefined;
         });
-        return { html: out, tags: [{ tag: 'style', children: SHELL_STYLE, injectTo: 'head' }, head] };
+        return { html: out, tags: [{ tag: 'style', children: SHELL_STYLE, injectTo: 'head' }] };
       },
     },
   };
