@@ -81,6 +81,29 @@ test("at a passage's address the passage is first on the line: nothing of the ap
   await expect(currentPage(page).locator('ion-title')).toHaveText('平安的河');
 });
 
+test("an early copy that comes after the app has drawn (its module held past the app's limit) never covers the app's passage", async ({ page, app }) => {
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.getElementById('lr-passage')) (window as unknown as { __earlyShown: boolean }).__earlyShown = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const held: (() => Promise<void>)[] = [];
+  await page.route(/\/assets\/passage-early-[^/]*\.js$/, route => void held.push(() => route.continue()));
+  await page.goto(app.url + JOHN_3, { waitUntil: 'commit' });
+  const tree = currentPage(page).getByTestId('display-tree');
+  await expect(tree).toContainText('only begotten Son of God.');
+  for (const go of held) await go();
+  // The module has run once it has taken the reference.
+  await page.waitForFunction(() => (window as unknown as { __lirastaEarlyPassage: { ref?: string } }).__lirastaEarlyPassage.ref !== undefined);
+  await page.evaluate(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(await page.evaluate(() => (window as unknown as { __earlyShown?: boolean }).__earlyShown ?? false)).toBe(false);
+  const verse = tree.locator('[data-tag="verse"]', { hasText: /^ 17\. $/ });
+  await verse.click();
+  await expect(verse).toHaveCSS('background-color', FLASH);
+  await currentPage(page).getByTestId('back').click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+});
+
 test('taps on the passage drawn before the app are not lost: a flash shows at once, back is done once the app runs', async ({ page, app }) => {
   const release = await holdAppCode(page);
   await page.goto(app.url + JOHN_3, { waitUntil: 'commit' });

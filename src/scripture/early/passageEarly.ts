@@ -109,6 +109,12 @@ function buildEarly(title: string, passage: BuiltPassage | null): Early | null {
 /** Puts the built passage on the page, over the app's root until the app's copy is drawn. */
 function showEarly(early: Early | null): void {
   if (!early) return;
+  // Come so late that the app (let go after a while) has drawn its own copy: it is not covered.
+  const root = document.getElementById('root');
+  if (root && appPassage(root)) {
+    for (const unbind of early.bound) unbind();
+    return;
+  }
   document.body.appendChild(early.host);
   handOverWhenDrawn(early.host, early.content, early.bound, early.taps);
 }
