@@ -15,8 +15,6 @@ import { expectCount, PatternError, replaceAll } from './patterns.ts';
 const PLUGIN = 'lirasta-prerender-shell';
 // Home's code runs when its pictures have come, or after this long at the latest.
 const APP_START_LIMIT_MS = 2000;
-// The same for a passage drawn before the app's code (its chapter files on a slow network).
-const EARLY_PASSAGE_LIMIT_MS = 2000;
 const ROOT = '<div id="root"></div>';
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/g;
 const ANY_MODULE_SCRIPT = /<script\b[^>]*\btype="module"/g;
@@ -84,7 +82,6 @@ export function deferAppStart(html: string): string {
     var early = window.${EARLY_PASSAGE};
     if (!early) return now();
     early.then(now);
-    setTimeout(early.start, ${EARLY_PASSAGE_LIMIT_MS});
     return;
   }
   if (document.readyState === 'complete') return go();

@@ -91,6 +91,9 @@ export function earlyChapterScript(index: ChapterIndex, base: string, earlyModul
  * would share the line with the chapter file and this module. A module that cannot be loaded
  * lets them go at once.
  */
+// How long what waits for the early passage waits at most (its chapter files on a slow network).
+const EARLY_PASSAGE_LIMIT_MS = 2000;
+
 function loadEarlyPassage(src: string): string {
   return `
   var early = window.${EARLY_PASSAGE} = { go: false, waiting: [],
@@ -101,7 +104,8 @@ function loadEarlyPassage(src: string): string {
   s.crossOrigin = '';
   s.src = ${JSON.stringify(src)};
   s.onerror = early.start;
-  document.head.appendChild(s);`;
+  document.head.appendChild(s);
+  setTimeout(early.start, ${EARLY_PASSAGE_LIMIT_MS});`;
 }
 
 /** The app's book names, grouped by book ("a,b|c,d": book 1 is a or b), the shortest way to ship them. */

@@ -31,12 +31,13 @@ export function shellPicturesScript(pictures: readonly string[]): string {
 
 /**
  * Runs in index.html right after the shell: hides it on any address but Home's (the app opens
- * that screen on top of Home), and catches taps on covers and tabs.
+ * that screen on top of Home; shellPicturesScript has marked the page), and catches taps on
+ * covers and tabs.
  */
 export const SHELL_SCRIPT = `(function () {
   var shell = document.getElementById(${JSON.stringify(SHELL_ID)});
   if (!shell) return;
-  if (location.pathname !== '/' && location.pathname !== '') { shell.hidden = true; return; }
+  if (document.documentElement.hasAttribute(${JSON.stringify(AWAY)})) { shell.hidden = true; return; }
   // Before the first layout: a lazy picture would wait for one to find itself on screen.
   var pictures = shell.querySelectorAll('img[loading="lazy"]');
   for (var p = 0; p < pictures.length; p++) pictures[p].loading = 'eager';
