@@ -61,7 +61,7 @@ if (startsHome) {
     readPassage(
       tb_db,
       WARM_PASSAGE,
-      rs => whenIdle(() => void import('../scripture/warmUp').then(m => m.warmPassagePath(rs.rows, whenIdle)).catch(() => undefined)),
+      rs => whenIdle(() => void import('../scripture/warmUp').then(m => m.warmPassagePath(rs.rows, WARM_PASSAGE, whenIdle)).catch(() => undefined)),
       () => {},
     ),
   );

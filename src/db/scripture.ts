@@ -18,8 +18,14 @@ export function readPassage(
   onRows: (rs: ResultSet) => void,
   onError?: (err: Error) => void,
 ): void {
+  const { sql, params } = passageStatement(codes);
+  tb_db.transaction(tx => tx.executeSql(sql, params, (_tx, rs) => onRows(rs)), onError);
+}
+
+/** The statement readPassage runs, for a reader that talks to the engine itself (passage.worker.ts). */
+export function passageStatement(codes: readonly string[] | string): { sql: string; params: string[] } {
   const list = (typeof codes === 'string' ? codes.split(',') : codes).map(c => c.trim()).filter(c => c !== '');
-  tb_db.transaction(tx => tx.executeSql(PASSAGE_SQL, [listParam(list)], (_tx, rs) => onRows(rs)), onError);
+  return { sql: PASSAGE_SQL, params: [listParam(list)] };
 }
 
 export interface TranslationRow {

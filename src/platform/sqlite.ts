@@ -42,6 +42,12 @@ export interface SqliteEngine {
    * asked for later fail. Engines that hold nothing another tab needs may leave it out.
    */
   close?(): Promise<void>;
+  /**
+   * Lets another worker of the page read the scripture file through `port`: it sends `run`
+   * requests there and has the replies there, without a hop through the page's busy thread.
+   * Engines without a worker leave it out.
+   */
+  connect?(port: MessagePort): Promise<void>;
 }
 
 /** The app's own database: content, session, journal, content_freq. */
@@ -90,7 +96,8 @@ export const WORKER_NAME = 'sqlite';
 // The database worker's messages: sqlite.worker.ts answers them; sqlite.web.ts and the early
 // script that the build writes into index.html (build/earlyStart.ts) send them.
 export type OpenRequest = { id: number; type: 'open'; name: string; url: string };
-export type WorkerRequest = OpenRequest | { id: number; type: 'run'; name: string; statements: EngineStatement[] } | { id: number; type: 'close' };
+export type RunRequest = { id: number; type: 'run'; name: string; statements: EngineStatement[] };
+export type WorkerRequest = OpenRequest | RunRequest | { id: number; type: 'close' } | { id: number; type: 'connect'; port: MessagePort };
 export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string; code?: typeof IN_USE };
 
 /**

@@ -13,14 +13,14 @@ class WorkerEngine implements SqliteEngine {
   private waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private closed = false;
 
-  private call(req: Request): Promise<unknown> {
+  private call(req: Request, transfer: Transferable[] = []): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('database closed: the app is now open in another tab'));
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       try {
-        worker.postMessage({ ...req, id } as WorkerRequest);
+        worker.postMessage({ ...req, id } as WorkerRequest, transfer);
       } catch (err) {
         this.waiting.delete(id);
         reject(err instanceof Error ? err : new Error(String(err)));
@@ -64,6 +64,10 @@ class WorkerEngine implements SqliteEngine {
       for (const w of this.waiting.values()) w.reject(err);
       this.waiting.clear();
     }
+  }
+
+  async connect(port: MessagePort): Promise<void> {
+    await this.call({ type: 'connect', port }, [port]);
   }
 
   async open(name: string): Promise<SqliteConnection> {

@@ -4,7 +4,7 @@
 // of the same file later joins the one already under way.
 import init, { type Database as WasmDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { IN_USE, isGzip, type WorkerReply, type WorkerRequest } from './sqlite';
+import { IN_USE, isGzip, SCRIPTURE_DB, type RunRequest, type WorkerReply, type WorkerRequest } from './sqlite';
 import { runBatch } from './sqlite.exec';
 import { acquireLock, POOL_LOCK, POOL_LOCK_WAIT_MS, type HeldLock, type LocksLike } from './tabLock';
 import {
@@ -249,8 +249,21 @@ async function closeAll(): Promise<void> {
   poolLock = undefined;
 }
 
+/**
+ * Another worker's channel: statements on the scripture file once it is open, and nothing else.
+ * The app's own file is written only through the page's transaction queue, which keeps its order.
+ */
+function connect(port: MessagePort): void {
+  port.onmessage = (e: MessageEvent<RunRequest>) => {
+    const req = e.data;
+    const run = req?.type === 'run' && req.name === SCRIPTURE_DB ? handle(req) : Promise.reject(new Error('another worker may only read the scripture file'));
+    answer(req?.id, run, reply => port.postMessage(reply));
+  };
+}
+
 async function handle(req: WorkerRequest): Promise<unknown> {
   if (req.type === 'close') return closeAll();
+  if (req.type === 'connect') return connect(req.port);
   if (req.type === 'open') {
     let p = opening.get(req.name);
     if (!p) {
@@ -269,16 +282,20 @@ async function handle(req: WorkerRequest): Promise<unknown> {
 // A failure is reported to each request that waits for it.
 start().catch(() => undefined);
 
-self.onmessage = (e: MessageEvent<WorkerRequest>) => {
-  const req = e.data;
-  handle(req).then(
-    value => self.postMessage({ id: req.id, ok: true, value } satisfies WorkerReply),
+function answer(id: number, work: Promise<unknown>, send: (reply: WorkerReply) => void): void {
+  work.then(
+    value => send({ id, ok: true, value }),
     err =>
-      self.postMessage({
-        id: req.id,
+      send({
+        id,
         ok: false,
         error: err instanceof Error ? err.message : String(err),
         ...(err instanceof InUseError ? { code: IN_USE } : {}),
-      } satisfies WorkerReply),
+      }),
   );
+}
+
+self.onmessage = (e: MessageEvent<WorkerRequest>) => {
+  const req = e.data;
+  answer(req.id, handle(req), reply => self.postMessage(reply));
 };

@@ -6,13 +6,14 @@ import { releaseDatabases, tb_db } from '../db/handles';
 import { readPassage } from '../db/scripture';
 import type { ResultSet } from '../db/types';
 import { log } from '../util/log';
-import { useStoreBible } from '../store';
+import { store, useStoreBible } from '../store';
 import type { BibleState } from '../store/slices';
 import type { Params } from '../app/routes';
 import { TopBar } from '../ui/TopBar';
 import { getListVidFromScriptureRef } from './reference';
-import { buildPassage, type BuiltPassage } from './builtPassage';
-import { PassageTreeView } from './PassageTreeView';
+import { buildPassage } from './builtPassage';
+import { PassageTreeView, type PassageSource } from './PassageTreeView';
+import { passageInWorker } from './passageWorker';
 import { PASSAGE_BLOCKS_CSS } from './treeDraw';
 import { SELECTION_KEYS_HINT, useVerseSelection } from './VerseSelection';
 import { fetchChapterFile, readPassageFromFiles, type PassageRow } from './chapterFiles';
@@ -72,17 +73,39 @@ function readRows(scripture_ref: string | undefined): Promise<Rows | null> {
   return firstWithRows([fromFiles, fromDatabase]);
 }
 
-interface Drawn extends BuiltPassage {
+interface Read {
+  rows: Rows | null;
+  /** The passage's markup, when the passage worker read and built it. */
+  html: string | null;
+}
+
+/**
+ * The passage read, and built when the passage worker is warm. Inside the app the page's thread
+ * is busy bringing the screen in: the worker's read and build run beside it, where the rows read
+ * on the page waited for that work to end before their parse even began. The page builds the tree
+ * again once the markup shows, for its taps and flashes.
+ */
+function readPassageOf(scripture_ref: string | undefined, bible: BibleState): Promise<Read> {
+  const onPage = (): Promise<Read> => readRows(scripture_ref).then(rows => ({ rows, html: null }));
+  const codes = getListVidFromScriptureRef(scripture_ref ?? '');
+  const inWorker = codes !== '' && tb_db.isOpen() ? passageInWorker(codes.split(','), bible.FONT_SIZE, bible.BIBLE_VERSION) : null;
+  if (inWorker === null) return onPage();
+  return inWorker.then((passage): Read | Promise<Read> => (passage === null ? onPage() : { rows: passage.rows, html: passage.html === '' ? null : passage.html }));
+}
+
+interface Drawn {
   rows: Rows;
+  source: PassageSource;
 }
 
-/** The passage built from its rows; null when there is nothing to show. */
-function drawnOf(rows: Rows | null, bible: BibleState): Drawn | null {
+/** The passage to draw; null when there is nothing to show. */
+function drawnOf({ rows, html }: Read, bible: BibleState): Drawn | null {
   if (rows === null || rows.length === 0) return null;
-  return { ...buildPassage(rows, bible.FONT_SIZE, bible.BIBLE_VERSION), rows };
+  const build = () => buildPassage(rows, bible.FONT_SIZE, bible.BIBLE_VERSION);
+  return { rows, source: html !== null ? { kind: 'markup', html, build } : { kind: 'built', passage: build() } };
 }
 
-let prepared: { ref: string | undefined; rows: Promise<Rows | null> } | undefined;
+let prepared: { ref: string | undefined; read: Promise<Read> } | undefined;
 
 /**
  * Called as the screen is asked for inside the app (src/app/screenRegistry.ts): the read starts at
@@ -90,13 +113,13 @@ let prepared: { ref: string | undefined; rows: Promise<Rows | null> } | undefine
  */
 export function prepare(params: Params): void {
   const ref = params.scripture_ref === undefined ? undefined : String(params.scripture_ref);
-  prepared = { ref, rows: readRows(ref) };
+  prepared = { ref, read: readPassageOf(ref, store.getState().bible) };
 }
 
-function takePrepared(ref: string | undefined): Promise<Rows | null> | undefined {
+function takePrepared(ref: string | undefined): Promise<Read> | undefined {
   const p = prepared;
   prepared = undefined;
-  return p && p.ref === ref ? p.rows : undefined;
+  return p && p.ref === ref ? p.read : undefined;
 }
 
 // The longest the passage waits for its page to start coming in before it is built all the same.
@@ -130,15 +153,15 @@ export default function NatsScreen() {
   const content = useRef<HTMLIonContentElement>(null);
   const [drawn, setDrawn] = useState<Drawn | null>(null);
   // Set with the rows: the passage drawn before the app's code waits for it to go.
-  const [read, setRead] = useState(false);
+  const [done, setDone] = useState(false);
   const { handlers: selectionHandlers, attach: attachSelection, highlight, bar } = useVerseSelection(drawn?.rows ?? null);
   // Asked for at the tap that opened the screen, else with its first draw: the read is what it waits for.
-  const [rows] = useState(() => takePrepared(scripture_ref) ?? readRows(scripture_ref));
+  const [read] = useState(() => takePrepared(scripture_ref) ?? readPassageOf(scripture_ref, bible));
 
   // Before the frame in which the router can start bringing the page in.
   useLayoutEffect(() => {
     let live = true;
-    void Promise.all([rows, pageEntering(content.current)]).then(([got]) => {
+    void Promise.all([read, pageEntering(content.current)]).then(([got]) => {
       const d = live ? drawnOf(got, bible) : null;
       // Once the passage shows, a start at its address lets the databases open (and a first
       // start take its copy) behind it.
@@ -147,7 +170,7 @@ export default function NatsScreen() {
       // Drawn in this task: left to React's scheduling, a frame could come between build and drawing.
       flushSync(() => {
         setDrawn(d);
-        setRead(true);
+        setDone(true);
       });
       shown();
     });
@@ -167,7 +190,7 @@ export default function NatsScreen() {
         onBack={() => nav.pop()}
         onToTop={() => nav.popToTop()}
       />
-      <IonContent ref={content} className="nats" data-testid="passage" style={PASSAGE_BACKGROUND} aria-busy={read ? 'false' : 'true'}>
+      <IonContent ref={content} className="nats" data-testid="passage" style={PASSAGE_BACKGROUND} aria-busy={done ? 'false' : 'true'}>
         <style>{PASSAGE_BLOCKS_CSS}</style>
         {/* A tab stop, so that a keyboard reaches the passage and scrolls it with the arrow keys. */}
         <div
@@ -178,7 +201,7 @@ export default function NatsScreen() {
           aria-describedby={drawn ? 'passage-keys' : undefined}
           ref={attachSelection}
           data-testid="passage-scroll"
-          data-read={read ? 'done' : undefined}
+          data-read={done ? 'done' : undefined}
           {...selectionHandlers}
         >
           {drawn && (
@@ -186,8 +209,8 @@ export default function NatsScreen() {
               {SELECTION_KEYS_HINT}
             </span>
           )}
-          {drawn && <PassageTreeView tree={drawn.tree} parser={drawn.parser} verseOf={drawn.verseOf} />}
-          {read && !drawn && (
+          {drawn && <PassageTreeView source={drawn.source} />}
+          {done && !drawn && (
             // The same message as the passage drawn before the app draws (missing.ts).
             <>
               <style>{MISSING_STYLE}</style>

@@ -12,6 +12,9 @@ import { themeSchemes } from '../ui/colors';
 import { PICK_TINT } from './selection';
 import { domBuilder } from './treeDom';
 import { joinPassageRows, passageTree } from './passage';
+import { NotWritable, passageHtml } from './treeHtml';
+import { parseDocument } from 'htmlparser2';
+import type { ChildNode } from 'domhandler';
 
 // Just enough of a document to see what the DOM builder makes, written out as React's server
 // renderer writes it: attributes in the order set, styles as "name:value" in the order set.
@@ -79,15 +82,39 @@ function drawnByReact(tree: DisplayTree, parser: TagParser, verseOf?: VerseOf): 
   return html.replace(/^<div [^>]*>/, '').replace(/<\/div>$/, '');
 }
 
+/** The markup builder's output read back by an HTML parser, written out as the fake elements are. */
+function drawnByMarkup(tree: DisplayTree, parser: TagParser, verseOf?: VerseOf): string {
+  const toFake = (node: ChildNode): FakeElement | string | null => {
+    if (node.type === 'text') return node.data;
+    if (node.type !== 'tag') return null;
+    const el = new FakeElement(node.name);
+    for (const [name, value] of Object.entries(node.attribs)) {
+      if (name === 'class') el.className = value;
+      else el.setAttribute(name, value);
+    }
+    for (const child of node.children) {
+      const c = toFake(child);
+      if (typeof c === 'string') el.textContent = c;
+      else if (c) el.appendChild(c);
+    }
+    return el;
+  };
+  return parseDocument(passageHtml({ parser, tree, verseOf }))
+    .children.map(toFake)
+    .map(e => (e instanceof FakeElement ? e.html() : ''))
+    .join('');
+}
+
 const scripture = (p: TagParser, text: string) => p.DoParserBibleFullVersion(text, true, false, true, false, '16', 'esv', false, false);
 
-describe('the DOM builder draws what the React view draws', () => {
+describe('the DOM builder and the markup builder draw what the React view draws', () => {
   it.each([
     { name: 'Genesis 1:1-2 (paragraph, verse numbers, Strong\u2019s words)', text: joinPassageRows(FIXTURE_ROWS.slice(0, 2)) },
     { name: 'Psalm 23:1-2 (title, poetry lines q1 and q2)', text: joinPassageRows(FIXTURE_ROWS.slice(2, 4)) },
     { name: 'words of Jesus with a lexicon word', text: '<para style="p"><verse vcode="1430030160">16</verse><j>For God so <biblex strong="G25" vid="1430030160">loved*</biblex> the world</j></para>' },
     { name: 'breaks in a wrapping row, a heading, a note, markup-looking text', text: '<poetry>one<br/><br/>two</poetry><para style="s1">Title</para><paragraph>a<xref entry_code="x1">n</xref> &lt;img src=x&gt; &amp; "q"</paragraph>' },
     { name: 'char wj and an unknown char style', text: '<para style="p"><char style="wj">red</char><char style="add">gone</char></para>' },
+    { name: 'text the markup must escape: quotes, angle brackets, a carriage return (written as a reference, since a browser reads a bare one as a line feed)', text: '<para style="p">a "b" &lt;/span&gt; c\r\nd &amp;amp; e</para>' },
   ])('$name', ({ text }) => {
     const parser = new TagParser({}, false);
     const tree = scripture(parser, text);
@@ -98,6 +125,8 @@ describe('the DOM builder draws what the React view draws', () => {
     const verseOf: VerseOf = node => marks.get(node);
     const marked = drawnByReact(tree, parser, verseOf);
     expect(drawnByDom(tree, parser, [], verseOf).map(e => e.html()).join('')).toBe(marked);
+    expect(drawnByMarkup(tree, parser)).toBe(drawnByReact(tree, parser));
+    expect(drawnByMarkup(tree, parser, verseOf)).toBe(marked);
     // A verse number is a tab stop read as "ayat N"; a Strong's word that taps (in Jesus' words) is
     // reached by the arrow keys.
     if (text.includes('<verse')) expect(marked).toMatch(/data-tag="verse" data-vcode="\d+" tabindex="0" role="button" aria-label="ayat \d+"/);
@@ -106,6 +135,13 @@ describe('the DOM builder draws what the React view draws', () => {
     const plain = drawnByReact(tree, parser);
     if (text.includes('<verse')) expect(plain).toMatch(/data-tag="verse" role="button" aria-label="ayat \d+"/);
     expect(plain).not.toContain('tabindex');
+  });
+
+  it('a text the markup cannot carry (a NUL, which an HTML parser drops) is refused, for the page to build it', () => {
+    const parser = new TagParser({}, false);
+    const tree = scripture(parser, '<para style="p">a\u0000b</para>');
+    expect(drawnByDom(tree, parser).map(e => e.html()).join('')).toContain('a\u0000b');
+    expect(() => passageHtml({ parser, tree })).toThrow(NotWritable);
   });
 
   it('a tap on a drawn verse number flashes it through the parser, and unbinding lets it go', () => {

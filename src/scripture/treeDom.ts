@@ -32,6 +32,16 @@ export function applyProps(el: HTMLElement, props: DrawProps): void {
   if (props.style !== undefined) el.setAttribute('style', cssText(props.style));
 }
 
+/** A drawn element's tap, if it has one. */
+function bindElement(el: HTMLElement, props: DrawProps, tapped?: (el: HTMLElement) => void): void {
+  const press = props.onClick;
+  if (press)
+    el.addEventListener('click', () => {
+      tapped?.(el);
+      press();
+    });
+}
+
 /** The DOM counterpart of DisplayTreeView's builder. */
 export function domBuilder(parser: RunRegistry, bound: (() => void)[], tapped?: (el: HTMLElement) => void, doc: Pick<Document, 'createElement'> = document): TreeBuilder<Node> {
   const element = (type: 'div' | 'span', _key: string, props: DrawProps, children: Node[] | string | null): HTMLElement => {
@@ -39,12 +49,7 @@ export function domBuilder(parser: RunRegistry, bound: (() => void)[], tapped?: 
     applyProps(el, props);
     if (typeof children === 'string') el.textContent = children;
     else if (children) for (const child of children) el.appendChild(child);
-    const press = props.onClick;
-    if (press)
-      el.addEventListener('click', () => {
-        tapped?.(el);
-        press();
-      });
+    bindElement(el, props, tapped);
     return el;
   };
   return {
@@ -57,6 +62,61 @@ export function domBuilder(parser: RunRegistry, bound: (() => void)[], tapped?: 
   };
 }
 
+/** The tree's elements in the order a builder makes them: each after its children. */
+function madeOrder(host: Element): Element[] {
+  const out: Element[] = [];
+  const visit = (el: Element) => {
+    for (const child of el.children) visit(child);
+    out.push(el);
+  };
+  for (const child of host.children) visit(child);
+  return out;
+}
+
+class Mismatch extends Error {}
+
+/**
+ * Binds a passage's taps and flashes to elements already drawn from its markup (treeHtml.ts), in
+ * the order the DOM builder would have made them. False, with nothing bound, when the elements
+ * are not the tree's.
+ */
+export function hydratePassage(
+  host: Element,
+  passage: { parser: RunRegistry; tree: DisplayTree; verseOf?: (node: DisplayNode) => number | undefined },
+  bound: (() => void)[],
+  tapped?: (el: HTMLElement) => void,
+): boolean {
+  const { parser, tree, verseOf } = passage;
+  if (!Array.isArray(tree)) return host.children.length === 0;
+  const made = madeOrder(host);
+  const mine: (() => void)[] = [];
+  const binds: (() => void)[] = [];
+  let next = 0;
+  const element = (type: 'div' | 'span', _key: string, props: DrawProps): HTMLElement => {
+    const el = made[next++];
+    if (!(el instanceof HTMLElement) || el.localName !== type || el.getAttribute('data-tag') !== (props['data-tag'] ?? null)) throw new Mismatch();
+    binds.push(() => bindElement(el, props, tapped));
+    return el;
+  };
+  const builder: TreeBuilder<HTMLElement> = {
+    element,
+    registered(run, background, key, props) {
+      const el = element('span', key, props);
+      binds.push(() => mine.push(bindRunElement(parser, run, el, background)));
+      return el;
+    },
+  };
+  try {
+    drawTreeItems(tree, { parser, background: DISPLAY_BACKGROUND, verseOf }, builder);
+  } catch (err) {
+    if (err instanceof Mismatch) return false;
+    throw err;
+  }
+  if (next !== made.length) return false;
+  for (const bind of binds) bind();
+  bound.push(...mine);
+  return true;
+}
 
 /** A passage's elements on the display's background, as the passage screen draws them. */
 export function drawPassage(

@@ -1,13 +1,14 @@
 // Loaded while Home sits idle: a short passage through the passage screen's own path (the parser,
-// the verse marks, the DOM builder and a layout in the passage's fonts), in an element that is
-// never painted, so that the first passage opened later does not also pay for compiling that code
-// and filling the browser's text caches. Cold, a long chapter took about twice as long to parse,
-// build and lay out as the same chapter a second time.
+// the verse marks, the DOM builder and a layout in the passage's fonts, in an element that is
+// never painted), then through the passage worker, so that the first passage opened later does
+// not also pay for compiling that code and filling the browser's text caches. Cold, a long
+// chapter took about twice as long to parse, build and lay out as the same chapter a second time.
 import type { ResultSet } from '../db/types';
 import { BIBLE_DEFAULTS } from '../store/slices';
 import { buildPassage } from './builtPassage';
 import { TREE_CLASS, TREE_STYLE } from './treeDraw';
 import { applyProps, drawPassage } from './treeDom';
+import { warmPassageWorker } from './passageWorker';
 
 // Laid out at the screen's width, hidden from sight, taps and assistive technology; it is gone
 // before the next frame.
@@ -16,10 +17,14 @@ const HIDDEN = 'position: fixed; top: 0; left: 0; width: 100%; height: 100%; ove
 // The parser's code is compiled fully only after a few runs.
 const PASSES = 3;
 
-/** Warms the path in a few passes, each when the page is idle; only the first lays out. */
-export function warmPassagePath(rows: ResultSet['rows'], whenIdle: (f: () => void) => void, pass = 0): void {
+/**
+ * Warms the path in a few passes, each when the page is idle; only the first lays out. Then the
+ * passage worker reads and builds the passage of `codes` (the same rows) as often.
+ */
+export function warmPassagePath(rows: ResultSet['rows'], codes: string[], whenIdle: (f: () => void) => void, pass = 0): void {
   warmOnce(rows, pass === 0);
-  if (pass + 1 < PASSES) whenIdle(() => warmPassagePath(rows, whenIdle, pass + 1));
+  if (pass + 1 < PASSES) whenIdle(() => warmPassagePath(rows, codes, whenIdle, pass + 1));
+  else void warmPassageWorker(codes, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION, PASSES);
 }
 
 function warmOnce(rows: ResultSet['rows'], layOut: boolean): void {

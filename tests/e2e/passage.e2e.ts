@@ -68,8 +68,8 @@ test('a missing or unreadable reference shows its message, not an error', async 
 const FLASH = 'rgb(255, 203, 107)';
 
 /** The passage as drawn, after a verse number's flash, and after a tap on a Strong's word (words of Jesus). */
-async function drawnAndTapped(page: Page, url: string): Promise<string[]> {
-  await page.goto(url);
+async function drawnAndTapped(page: Page, open: string | (() => Promise<unknown>)): Promise<string[]> {
+  await (typeof open === 'string' ? page.goto(open) : open());
   const tree = currentPage(page).getByTestId('display-tree');
   await expect(tree).toContainText('only begotten Son of God.');
   const html = () => tree.evaluate(el => el.outerHTML);
@@ -120,4 +120,43 @@ test('a first start draws the passage from its chapter files before the scriptur
   await currentPage(page).locator('.home-album[data-content-id="8"] .home-cover').click();
   await expect(currentPage(page).locator('ion-title')).toHaveText('平安的河');
   await expect(currentPage(page).locator('.content-session')).toHaveCount(4);
+});
+
+// The marks of src/scripture/passageWorker.ts.
+const WARM_MARK = 'lirasta:passage-worker:warm';
+const MARKUP_MARK = 'lirasta:passage:markup';
+
+test('opened inside the app once the passage worker is warm, the passage is read and built there: it draws and answers taps as the page\'s own build, even a tap that comes before its taps are bound', async ({ page, app }) => {
+  const title = 'Yohanes 3';
+  const ref = 'yoh|3|16|3|18';
+  const onPage = await drawnAndTapped(page, `${app.url}/nats?title=${encodeURIComponent(title)}&scripture_ref=${ref}`);
+
+  // Home warms the worker while it sits idle; the same passage is then opened from inside.
+  await page.goto(app.url + '/');
+  await page.waitForFunction(mark => performance.getEntriesByName(mark).length > 0, WARM_MARK, { timeout: 20_000 });
+  const marks = () => page.evaluate(mark => performance.getEntriesByName(mark).length, MARKUP_MARK);
+  const open = (scripture_ref: string, t: string) => page.evaluate(([r, t2]) => window.__lirasta!.nav!.navigate('Nats', { title: t2, scripture_ref: r }), [scripture_ref, t]);
+  expect(await drawnAndTapped(page, () => open(ref, title))).toEqual(onPage);
+  expect(await marks()).toBe(1);
+
+  // Back, then another passage, tapped the moment its markup is in: the tap binds it first.
+  await currentPage(page).getByTestId('back').click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+  await page.evaluate(() => {
+    new MutationObserver((_records, observer) => {
+      const verse = document.querySelector<HTMLElement>('[data-route="Nats"] [data-testid="display-tree"] [data-tag="verse"]');
+      if (!verse) return;
+      observer.disconnect();
+      verse.click();
+      (window as { __tappedAt?: string }).__tappedAt = verse.style.backgroundColor;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await open('mzm|23|||', 'Mazmur 23');
+  const verse = currentPage(page).getByTestId('display-tree').locator('[data-tag="verse"]').first();
+  await expect(verse).toHaveCSS('background-color', FLASH);
+  expect(await page.evaluate(() => (window as { __tappedAt?: string }).__tappedAt)).toBe('rgb(255, 203, 107)');
+  expect(await marks()).toBe(2);
+  await expect(verse).not.toHaveCSS('background-color', FLASH, { timeout: 3000 });
+  await currentPage(page).getByTestId('to-top').click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
 });
