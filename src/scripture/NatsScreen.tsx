@@ -16,7 +16,7 @@ import { PassageTreeView, type PassageSource } from './PassageTreeView';
 import { passageInWorker } from './passageWorker';
 import { PASSAGE_BLOCKS_CSS } from './treeDraw';
 import { SELECTION_KEYS_HINT, useVerseSelection } from './VerseSelection';
-import { fetchChapterFile, readPassageFromFiles, type PassageRow } from './chapterFiles';
+import { fetchChapterFile, firstWithRows, readPassageFromFiles, type PassageRow } from './chapterFiles';
 import chapterIndex from 'virtual:lirasta-chapter-index';
 import { takeEarlyRows } from './early/handoff';
 import { MISSING_BACK, MISSING_CLASS, MISSING_STYLE, MISSING_TEXT } from './missing';
@@ -26,21 +26,6 @@ import { MISSING_BACK, MISSING_CLASS, MISSING_STYLE, MISSING_TEXT } from './miss
 const PASSAGE_BACKGROUND = { '--background': '#000000' } as React.CSSProperties;
 
 type Rows = ResultSet['rows'] | readonly PassageRow[];
-
-/** The first of the reads that brings rows; else an empty one, else null. */
-function firstWithRows(reads: Promise<Rows | null>[]): Promise<Rows | null> {
-  return new Promise(resolve => {
-    let left = reads.length;
-    let empty: Rows | null = null;
-    for (const read of reads) {
-      void read.then(rows => {
-        if (rows !== null && rows.length > 0) return resolve(rows);
-        empty ??= rows;
-        if (--left === 0) resolve(empty);
-      });
-    }
-  });
-}
 
 /**
  * The passage's rows; null when the reference names no verse. A failed read shows nothing, as an
@@ -88,7 +73,7 @@ interface Read {
 function readPassageOf(scripture_ref: string | undefined, bible: BibleState): Promise<Read> {
   const onPage = (): Promise<Read> => readRows(scripture_ref).then(rows => ({ rows, html: null }));
   const codes = getListVidFromScriptureRef(scripture_ref ?? '');
-  const inWorker = codes !== '' && tb_db.isOpen() ? passageInWorker(codes.split(','), bible.FONT_SIZE, bible.BIBLE_VERSION) : null;
+  const inWorker = codes !== '' && tb_db.isOpen() ? passageInWorker(codes.split(','), chapterIndex, bible.FONT_SIZE, bible.BIBLE_VERSION) : null;
   if (inWorker === null) return onPage();
   return inWorker.then((passage): Read | Promise<Read> => (passage === null ? onPage() : { rows: passage.rows, html: passage.html === '' ? null : passage.html }));
 }

@@ -102,3 +102,18 @@ export function fetchChapterFile(name: string): Promise<unknown> {
     return r.json() as Promise<unknown>;
   });
 }
+
+/** The first of the reads that brings rows; else an empty one, else null. */
+export function firstWithRows<R extends { length: number }>(reads: Promise<R | null>[]): Promise<R | null> {
+  return new Promise(resolve => {
+    let left = reads.length;
+    let empty: R | null = null;
+    for (const read of reads) {
+      void read.then(rows => {
+        if (rows !== null && rows.length > 0) return resolve(rows);
+        empty ??= rows;
+        if (--left === 0) resolve(empty);
+      });
+    }
+  });
+}

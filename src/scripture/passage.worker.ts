@@ -1,11 +1,12 @@
-// Reads and builds a passage off the page's thread: its read through the database worker's port
-// (so the rows need not wait for a busy page), its parse and its drawing as markup. Inside the
-// app these took the page's thread for as long as the rest of the opening together. The page
-// binds the taps and flashes afterwards, from its own build of the same rows (hydratePassage).
+// Reads and builds a passage off the page's thread: its read, from its chapter files and through
+// the database worker's port at once (so the rows need not wait for a busy page), its parse and
+// its drawing as markup. Inside the app these took the page's thread for as long as the rest of
+// the opening together. The page binds the taps and flashes afterwards, from its own build of the
+// same rows (hydratePassage).
 import { passageStatement } from '../db/scripture';
 import { SCRIPTURE_DB, type RunRequest, type WorkerReply, type BatchOutcome } from '../platform/sqlite';
 import { buildPassage } from './builtPassage';
-import type { PassageRow } from './chapterFiles';
+import { fetchChapterFile, firstWithRows, readPassageFromFiles, type PassageRow } from './chapterFiles';
 import type { PassageJob, PassageJobReply } from './passageWorker';
 import { passageHtml } from './treeHtml';
 
@@ -13,7 +14,7 @@ let db: MessagePort | undefined;
 let nextRead = 0;
 const reads = new Map<number, (reply: WorkerReply) => void>();
 
-function read(codes: readonly string[]): Promise<PassageRow[]> {
+function fromDatabase(codes: readonly string[]): Promise<PassageRow[]> {
   const port = db;
   if (!port) return Promise.reject(new Error('no database port'));
   const id = ++nextRead;
@@ -32,8 +33,19 @@ function read(codes: readonly string[]): Promise<PassageRow[]> {
   });
 }
 
+/**
+ * The rows from whichever answers first with some. A chapter file the browser already has (one
+ * read before) comes in a few milliseconds; the database's read of a chapter it has not read since
+ * it opened took about 20 (Psalm 119), and it wins when the file has to come over the network.
+ */
+function read(job: PassageJob): Promise<PassageRow[] | null> {
+  const database = fromDatabase(job.codes).catch(() => null);
+  return job.index === null ? database : firstWithRows([database, readPassageFromFiles(job.codes, job.index, fetchChapterFile)]);
+}
+
 async function run(job: PassageJob): Promise<PassageJobReply> {
-  const rows = await read(job.codes);
+  const rows = await read(job);
+  if (rows === null) throw new Error('neither the chapter files nor the database could be read');
   // No rows: the page shows its message for a passage that is not there.
   return { id: job.id, rows, html: rows.length > 0 ? passageHtml(buildPassage(rows, job.fontSize, job.version)) : '' };
 }

@@ -4,12 +4,14 @@
 // a first start) is read and built on the page.
 import { sqliteEngine } from '@platform/sqlite';
 import { log } from '../util/log';
-import type { PassageRow } from './chapterFiles';
+import type { ChapterIndex, PassageRow } from './chapterFiles';
 
 export interface PassageJob {
   type: 'passage';
   id: number;
   codes: string[];
+  /** The chapter files' index (the worker's bundle has no copy of its own); null: the database only. */
+  index: ChapterIndex | null;
   fontSize: unknown;
   version: unknown;
 }
@@ -26,8 +28,9 @@ export const WARM_MARK = 'lirasta:passage-worker:warm';
 /** Marked each time a passage is drawn from the worker's markup. */
 export const MARKUP_MARK = 'lirasta:passage:markup';
 
-// Longer than any read and build of a passage in the worker: past it, the page builds its own.
-const JOB_LIMIT_MS = 2000;
+// Far longer than any read and build of a passage in the worker: past it the worker is taken for
+// stuck (its database port gone with the database worker, say), and the page builds its own.
+const JOB_LIMIT_MS = 5000;
 
 let worker: Worker | null = null;
 let warm = false;
@@ -71,20 +74,17 @@ function theWorker(): Worker | null {
   return worker;
 }
 
-function run(codes: string[], fontSize: unknown, version: unknown): Promise<WorkerPassage | null> {
+function run(codes: string[], index: ChapterIndex | null, fontSize: unknown, version: unknown): Promise<WorkerPassage | null> {
   const w = theWorker();
   if (!w) return Promise.resolve(null);
   const id = ++nextId;
   return new Promise(resolve => {
-    const timer = setTimeout(() => {
-      pending.delete(id);
-      resolve(null);
-    }, JOB_LIMIT_MS);
+    const timer = setTimeout(() => fail(`no answer within ${JOB_LIMIT_MS} ms`), JOB_LIMIT_MS);
     pending.set(id, passage => {
       clearTimeout(timer);
       resolve(passage);
     });
-    w.postMessage({ type: 'passage', id, codes, fontSize, version } satisfies PassageJob);
+    w.postMessage({ type: 'passage', id, codes, index, fontSize, version } satisfies PassageJob);
   });
 }
 
@@ -94,7 +94,8 @@ function run(codes: string[], fontSize: unknown, version: unknown): Promise<Work
  */
 export async function warmPassageWorker(codes: string[], fontSize: unknown, version: unknown, passes: number): Promise<void> {
   for (let i = 0; i < passes; i++) {
-    const passage = await run(codes, fontSize, version);
+    // From the database alone: Home fetches no chapter file.
+    const passage = await run(codes, null, fontSize, version);
     if (passage === null || passage.rows.length === 0) return;
   }
   warm = !broken;
@@ -103,6 +104,6 @@ export async function warmPassageWorker(codes: string[], fontSize: unknown, vers
 }
 
 /** The passage read and built in the worker; null when it is not warm (or, later, when it failed). */
-export function passageInWorker(codes: string[], fontSize: unknown, version: unknown): Promise<WorkerPassage | null> | null {
-  return warm ? run(codes, fontSize, version) : null;
+export function passageInWorker(codes: string[], index: ChapterIndex, fontSize: unknown, version: unknown): Promise<WorkerPassage | null> | null {
+  return warm ? run(codes, index, fontSize, version) : null;
 }

@@ -3,7 +3,11 @@
 // never painted), then through the passage worker, so that the first passage opened later does
 // not also pay for compiling that code and filling the browser's text caches. Cold, a long
 // chapter took about twice as long to parse, build and lay out as the same chapter a second time.
+import { createElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import type { ResultSet } from '../db/types';
+import { TopBar } from '../ui/TopBar';
 import { BIBLE_DEFAULTS } from '../store/slices';
 import { buildPassage } from './builtPassage';
 import { TREE_CLASS, TREE_STYLE } from './treeDraw';
@@ -22,6 +26,7 @@ const PASSES = 3;
  * passage worker reads and builds the passage of `codes` (the same rows) as often.
  */
 export function warmPassagePath(rows: ResultSet['rows'], codes: string[], whenIdle: (f: () => void) => void, pass = 0): void {
+  if (pass === 0) warmTopBar();
   warmOnce(rows, pass === 0);
   if (pass + 1 < PASSES) whenIdle(() => warmPassagePath(rows, codes, whenIdle, pass + 1));
   else void warmPassageWorker(codes, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION, PASSES);
@@ -48,4 +53,25 @@ function warmOnce(rows: ResultSet['rows'], layOut: boolean): void {
     host.remove();
     for (const unbind of bound) unbind();
   }
+}
+
+/**
+ * The passage screen's top bar drawn once, never painted: Home has none, so the first screen
+ * opened from it would also pay for its components' first use (their style sheets, their code).
+ */
+function warmTopBar(): void {
+  const host = document.createElement('div');
+  host.setAttribute('style', HIDDEN);
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  flushSync(() => root.render(createElement(TopBar, { title: 'Mazmur 23', backIcon: 'chevron', onBack() {}, onToTop() {}, color: '#000000' })));
+  // The components draw their insides in a frame of their own.
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      root.unmount();
+      host.remove();
+    }),
+  );
 }
