@@ -26,10 +26,13 @@ const PASSES = 3;
  * passage worker reads and builds the passage of `codes` (the same rows) as often.
  */
 export function warmPassagePath(rows: ResultSet['rows'], codes: string[], whenIdle: (f: () => void) => void, pass = 0): void {
-  if (pass === 0) warmTopBar();
   warmOnce(rows, pass === 0);
   if (pass + 1 < PASSES) whenIdle(() => warmPassagePath(rows, codes, whenIdle, pass + 1));
-  else void warmPassageWorker(codes, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION, PASSES);
+  else {
+    // Each in an idle moment of its own: a long task here would hold back the next tap on Home.
+    whenIdle(warmTopBar);
+    void warmPassageWorker(codes, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION, PASSES);
+  }
 }
 
 function warmOnce(rows: ResultSet['rows'], layOut: boolean): void {

@@ -9,6 +9,13 @@ import { installPackage } from './viewsPackage';
 const menu = (page: Page) => page.locator('ion-popover.content-menu:not(.overlay-hidden)');
 const reminders = (page: Page) => page.getByTestId('reminder-sheet');
 
+/**
+ * Waits until the open overlays own this many history entries (src/platform/overlayHistory.web.ts):
+ * each is added a turn after its overlay starts to show, and on a busy machine a back can come first.
+ */
+const overlayEntries = (page: Page, depth: number) =>
+  expect.poll(() => page.evaluate(() => ((history.state as Record<string, unknown> | null)?.lirastaOverlay as number | undefined) ?? 0)).toBe(depth);
+
 test("on an album's screen, back closes its menu, then the Pengingat sheet, and only then returns to Home", async ({ page, app }) => {
   await page.goto(app.url);
   const screen = await openAlbum(page, 8);
@@ -16,6 +23,7 @@ test("on an album's screen, back closes its menu, then the Pengingat sheet, and 
 
   await screen.getByTestId('overflow').click();
   await expect(menu(page)).toBeVisible();
+  await overlayEntries(page, 1);
   await page.goBack();
   await expect(menu(page)).toBeHidden();
   await expect(currentPage(page)).toHaveAttribute('data-route', 'ContentScreen');
@@ -26,6 +34,7 @@ test("on an album's screen, back closes its menu, then the Pengingat sheet, and 
   await menu(page).getByRole('button', { name: 'Pengingat' }).click();
   await expect(reminders(page).getByRole('heading', { name: 'Pengingat' })).toBeVisible();
   await expect(menu(page)).toBeHidden();
+  await overlayEntries(page, 1);
   await page.goBack();
   await expect(reminders(page)).toBeHidden();
   await expect(currentPage(page)).toHaveAttribute('data-route', 'ContentScreen');
@@ -34,6 +43,7 @@ test("on an album's screen, back closes its menu, then the Pengingat sheet, and 
   // The session rows still answer, and the long-press options close with back too.
   const alert = page.locator('ion-alert.content-options');
   await longPressUntil(page, screen.locator('.content-session').nth(1), alert.locator('.alert-title'));
+  await overlayEntries(page, 1);
   await page.goBack();
   await expect(alert).toBeHidden();
   expect(page.url()).toBe(address);
@@ -97,6 +107,7 @@ async function homeAnswers(page: Page) {
 test("on Home, back closes the storage sheet's confirmation, then the sheet, and Home stays", async ({ page, app }) => {
   const { sheet, ask } = await askToDeleteStored(page, app.url);
 
+  await overlayEntries(page, 2);
   await page.goBack();
   await expect(ask).toHaveCount(0);
   await expect(sheet.locator('.storage-album')).toHaveCount(1);
