@@ -1,8 +1,7 @@
 // The DOM builder of a display tree: the same elements, attributes and styles as the React view
 // (both follow treeDraw.ts), made directly. Text reaches the page only as text nodes.
 import type { CSSProperties } from 'react';
-import type { DisplayNode, DisplayTree } from './tagparser/types';
-import { DISPLAY_BACKGROUND, bindRunElement, drawTreeItems, type DrawProps, type RunRegistry, type TreeBuilder } from './treeDraw';
+import { bindRunElement, drawPassageItems, type DrawProps, type PassageToDraw, type RunRegistry, type TreeBuilder } from './treeDraw';
 
 // The tree's style objects are few and shared (treeDraw.ts caches them), so each is written out
 // once; one style attribute per element is parsed far faster than a property set at a time.
@@ -80,16 +79,9 @@ class Mismatch extends Error {}
  * the order the DOM builder would have made them. False, with nothing bound, when the elements
  * are not the tree's.
  */
-export function hydratePassage(
-  host: Element,
-  passage: { parser: RunRegistry; tree: DisplayTree; verseOf?: (node: DisplayNode) => number | undefined },
-  bound: (() => void)[],
-  tapped?: (el: HTMLElement) => void,
-): boolean {
-  const { parser, tree, verseOf } = passage;
-  if (!Array.isArray(tree)) return host.children.length === 0;
+export function hydratePassage(host: Element, passage: PassageToDraw, bound: (() => void)[], tapped?: (el: HTMLElement) => void): boolean {
   const made = madeOrder(host);
-  const mine: (() => void)[] = [];
+  // Nothing is bound until every element has been matched.
   const binds: (() => void)[] = [];
   let next = 0;
   const element = (type: 'div' | 'span', _key: string, props: DrawProps): HTMLElement => {
@@ -102,28 +94,22 @@ export function hydratePassage(
     element,
     registered(run, background, key, props) {
       const el = element('span', key, props);
-      binds.push(() => mine.push(bindRunElement(parser, run, el, background)));
+      binds.push(() => bound.push(bindRunElement(passage.parser, run, el, background)));
       return el;
     },
   };
   try {
-    drawTreeItems(tree, { parser, background: DISPLAY_BACKGROUND, verseOf }, builder);
+    drawPassageItems(passage, builder);
   } catch (err) {
     if (err instanceof Mismatch) return false;
     throw err;
   }
   if (next !== made.length) return false;
   for (const bind of binds) bind();
-  bound.push(...mine);
   return true;
 }
 
 /** A passage's elements on the display's background, as the passage screen draws them. */
-export function drawPassage(
-  passage: { parser: RunRegistry; tree: DisplayTree; verseOf?: (node: DisplayNode) => number | undefined },
-  bound: (() => void)[],
-  tapped?: (el: HTMLElement) => void,
-): Node[] {
-  const { parser, tree, verseOf } = passage;
-  return Array.isArray(tree) ? drawTreeItems(tree, { parser, background: DISPLAY_BACKGROUND, verseOf }, domBuilder(parser, bound, tapped)) : [];
+export function drawPassage(passage: PassageToDraw, bound: (() => void)[], tapped?: (el: HTMLElement) => void): Node[] {
+  return drawPassageItems(passage, domBuilder(passage.parser, bound, tapped));
 }

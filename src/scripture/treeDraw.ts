@@ -5,7 +5,7 @@
 import type { CSSProperties } from 'react';
 import { appScheme, themeSchemes } from '../ui/colors';
 import { BODY_TEXT_RATIO, contrastRatio, parseColor, withContrast } from '../ui/contrast';
-import type { Block, DisplayItem, DisplayNode, Run, RunHandle } from './tagparser/types';
+import type { Block, DisplayItem, DisplayNode, DisplayTree, Run, RunHandle } from './tagparser/types';
 
 export const THEME_TEXT = themeSchemes[appScheme].text;
 export const DISPLAY_BACKGROUND = themeSchemes[appScheme].background;
@@ -63,6 +63,18 @@ type Placement = 'column' | 'row' | 'row-wrap' | 'inline';
 /** The elements of a tree's items, placed as the outer column. */
 export function drawTreeItems<N>(items: DisplayItem[], ctx: DrawContext, b: TreeBuilder<N>): N[] {
   return drawItems(items, ctx, 'column', b);
+}
+
+/** A passage as the passage screen draws it: its tree, in its parser, each run marked with its verse. */
+export interface PassageToDraw {
+  parser: RunRegistry;
+  tree: DisplayTree;
+  verseOf?: (node: DisplayNode) => number | undefined;
+}
+
+/** A passage's elements on the display's background, by any builder; none for a tree that is not a list. */
+export function drawPassageItems<N>({ parser, tree, verseOf }: PassageToDraw, b: TreeBuilder<N>): N[] {
+  return Array.isArray(tree) ? drawTreeItems(tree, { parser, background: DISPLAY_BACKGROUND, verseOf }, b) : [];
 }
 
 function flatten(items: DisplayItem[], out: DisplayNode[] = []): DisplayNode[] {

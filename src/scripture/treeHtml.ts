@@ -1,8 +1,7 @@
 // A display tree written out as markup: the elements, attributes and styles of the DOM builder
 // (treeDom.ts), in the same order, for a passage built off the main thread (passage.worker.ts).
 // What the markup cannot carry, the taps and the flashes, is bound afterwards (hydratePassage).
-import type { DisplayNode, DisplayTree } from './tagparser/types';
-import { DISPLAY_BACKGROUND, drawTreeItems, type DrawProps, type RunRegistry, type TreeBuilder } from './treeDraw';
+import { drawPassageItems, type DrawProps, type PassageToDraw, type TreeBuilder } from './treeDraw';
 import { cssText } from './treeDom';
 
 /** Thrown for a text that markup cannot give back as it is (the HTML parser drops a NUL). */
@@ -47,7 +46,6 @@ const htmlBuilder: TreeBuilder<string> = {
 };
 
 /** A passage's elements as the passage screen draws them, as markup. */
-export function passageHtml(passage: { parser: RunRegistry; tree: DisplayTree; verseOf?: (node: DisplayNode) => number | undefined }): string {
-  const { parser, tree, verseOf } = passage;
-  return Array.isArray(tree) ? drawTreeItems(tree, { parser, background: DISPLAY_BACKGROUND, verseOf }, htmlBuilder).join('') : '';
+export function passageHtml(passage: PassageToDraw): string {
+  return drawPassageItems(passage, htmlBuilder).join('');
 }

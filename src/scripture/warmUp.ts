@@ -15,7 +15,7 @@ import { applyProps, drawPassage } from './treeDom';
 import { warmPassageWorker } from './passageWorker';
 
 // Laid out at the screen's width, hidden from sight, taps and assistive technology; it is gone
-// before the next frame.
+// before the next frame (the top bar's, two frames later).
 const HIDDEN = 'position: fixed; top: 0; left: 0; width: 100%; height: 100%; overflow: hidden; visibility: hidden; pointer-events: none; contain: strict;';
 
 // The parser's code is compiled fully only after a few runs.
@@ -35,13 +35,18 @@ export function warmPassagePath(rows: ResultSet['rows'], codes: string[], whenId
   }
 }
 
-function warmOnce(rows: ResultSet['rows'], layOut: boolean): void {
-  const passage = buildPassage(rows, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION);
-  const bound: (() => void)[] = [];
+function hiddenHost(): HTMLDivElement {
   const host = document.createElement('div');
   host.setAttribute('style', HIDDEN);
   host.setAttribute('aria-hidden', 'true');
   host.inert = true;
+  return host;
+}
+
+function warmOnce(rows: ResultSet['rows'], layOut: boolean): void {
+  const passage = buildPassage(rows, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION);
+  const bound: (() => void)[] = [];
+  const host = hiddenHost();
   const treeEl = document.createElement('div');
   treeEl.className = `${TREE_CLASS} ion-padding`;
   applyProps(treeEl, { style: TREE_STYLE });
@@ -63,10 +68,7 @@ function warmOnce(rows: ResultSet['rows'], layOut: boolean): void {
  * opened from it would also pay for its components' first use (their style sheets, their code).
  */
 function warmTopBar(): void {
-  const host = document.createElement('div');
-  host.setAttribute('style', HIDDEN);
-  host.setAttribute('aria-hidden', 'true');
-  host.inert = true;
+  const host = hiddenHost();
   document.body.appendChild(host);
   const root = createRoot(host);
   flushSync(() => root.render(createElement(TopBar, { title: 'Mazmur 23', backIcon: 'chevron', onBack() {}, onToTop() {}, color: '#000000' })));
