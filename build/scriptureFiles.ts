@@ -182,6 +182,12 @@ async function buildEarlyPassage(root: string, base: string, chapters: () => Pro
         resolveId: id => (id === INDEX_MODULE ? RESOLVED_INDEX : null),
         load: async id => (id === RESOLVED_INDEX ? `export default ${JSON.stringify((await chapters()).index)};\n` : null),
       },
+      {
+        // Scripture's plain form only: htmlparser2 was half of this module's code.
+        name: 'lirasta-early-plain-text',
+        enforce: 'pre',
+        resolveId: (id, importer) => (id === './html' && importer?.replace(/\\/g, '/').endsWith('/tagparser/dom.ts') ? path.join(root, 'src/scripture/tagparser/html.plain.ts') : null),
+      },
     ],
     build: {
       write: false,
@@ -198,6 +204,7 @@ async function buildEarlyPassage(root: string, base: string, chapters: () => Pro
   const outputs = Array.isArray(out) ? out : [out];
   const chunk = outputs.flatMap(o => ('output' in o ? o.output : [])).find(f => f.type === 'chunk');
   if (!chunk || chunk.type !== 'chunk') throw new Error('the early passage was not built');
+  if (chunk.moduleIds.some(id => id.includes('htmlparser2'))) throw new Error('the early passage was built with htmlparser2');
   const hash = createHash('sha256').update(chunk.code).digest('hex').slice(0, 8);
   return { fileName: `assets/passage-early-${hash}.js`, code: chunk.code };
 }

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { log } from '../util/log';
 import type { BuiltPassage } from './builtPassage';
 import { TREE_CLASS, TREE_STYLE } from './treeDraw';
-import { drawPassage, hydratePassage } from './treeDom';
+import { drawMarkupThenBind, drawPassage } from './treeDom';
 import { MARKUP_MARK } from './passageWorker';
 
 /**
@@ -28,29 +28,8 @@ export function PassageTreeView({ source }: { source: PassageSource }) {
     if (source.kind === 'built') {
       if (Array.isArray(source.passage.tree)) host.replaceChildren(...drawPassage(source.passage, bound));
     } else {
-      host.innerHTML = source.html;
+      stop = drawMarkupThenBind(host, source.html, source.build, bound, undefined, () => log('Passage markup is not its tree: drawn again'));
       performance.mark(MARKUP_MARK);
-      const { build } = source;
-      // Bound after the frame that shows the passage. A tap that comes first binds it at once, in
-      // its capture, so that it still reaches the handler of the element it is on.
-      let timer: number | undefined;
-      const frame = requestAnimationFrame(() => {
-        timer = window.setTimeout(bind, 0);
-      });
-      const bind = () => {
-        stop();
-        const passage = build();
-        if (!hydratePassage(host, passage, bound)) {
-          log('Passage markup is not its tree: drawn again');
-          host.replaceChildren(...drawPassage(passage, bound));
-        }
-      };
-      host.addEventListener('click', bind, true);
-      stop = () => {
-        cancelAnimationFrame(frame);
-        window.clearTimeout(timer);
-        host.removeEventListener('click', bind, true);
-      };
     }
     return () => {
       stop();

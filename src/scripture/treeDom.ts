@@ -113,3 +113,33 @@ export function hydratePassage(host: Element, passage: PassageToDraw, bound: (()
 export function drawPassage(passage: PassageToDraw, bound: (() => void)[], tapped?: (el: HTMLElement) => void): Node[] {
   return drawPassageItems(passage, domBuilder(passage.parser, bound, tapped));
 }
+
+/**
+ * Sets a passage's markup in one step and binds its taps and flashes after the frame that shows
+ * it: the markup is parsed by the browser far faster than the same elements are made one by one.
+ * A tap that comes before the binding binds it at once, in its capture, so that it still reaches
+ * the handler of the element it is on. Elements that are not the passage's are drawn again.
+ * Gives the function that cancels a binding not yet done.
+ */
+export function drawMarkupThenBind(host: HTMLElement, html: string, build: () => PassageToDraw, bound: (() => void)[], tapped?: (el: HTMLElement) => void, redrawn?: () => void): () => void {
+  host.innerHTML = html;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(bind, 0);
+  });
+  const stop = () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    host.removeEventListener('click', bind, true);
+  };
+  function bind() {
+    stop();
+    const passage = build();
+    if (!hydratePassage(host, passage, bound, tapped)) {
+      redrawn?.();
+      host.replaceChildren(...drawPassage(passage, bound, tapped));
+    }
+  }
+  host.addEventListener('click', bind, true);
+  return stop;
+}

@@ -126,27 +126,33 @@ const BREAK_END: CSSProperties = { flexBasis: '100%', height: 0 };
  */
 function drawInline<N>(nodes: DisplayNode[], ctx: DrawContext, b: TreeBuilder<N>): N[] {
   const out: N[] = [];
+  // Each run's style is asked for twice or more (to join it with its neighbours, then to draw it).
+  const styles: CSSProperties[] = [];
+  const styleAt = (k: number) => {
+    const run = nodes[k] as Run;
+    return (styles[k] ??= styleOfRun(run, run.background ?? ctx.background));
+  };
   for (let i = 0; i < nodes.length; ) {
     const node = nodes[i];
     if (node.kind === 'block' || !isPlain(node, ctx)) {
-      out.push(node.kind === 'block' ? drawBlock(node, ctx, b) : drawRun(node, ctx, b));
+      out.push(node.kind === 'block' ? drawBlock(node, ctx, b) : drawRun(node, ctx, b, styleAt(i)));
       i++;
       continue;
     }
-    const style = runStyle(node, node.background ?? ctx.background);
+    const style = styleAt(i);
     let text = node.text ?? '';
     // Bare text between tags has no name of its own; a joined span is named after its first tagged run.
     let tag = node.tag;
     let j = i + 1;
     for (; j < nodes.length; j++) {
       const next = nodes[j];
-      if (next.kind === 'block' || !isPlain(next, ctx) || runStyle(next, next.background ?? ctx.background) !== style) break;
+      if (next.kind === 'block' || !isPlain(next, ctx) || styleAt(j) !== style) break;
       // A joined span belongs to one verse, so that a tap on it finds the right one.
       if (ctx.verseOf && ctx.verseOf(next) !== ctx.verseOf(node)) break;
       text += next.text ?? '';
       if (tag === TEXT_TAG) tag = next.tag;
     }
-    if (j === i + 1) out.push(drawRun(node, ctx, b));
+    if (j === i + 1) out.push(drawRun(node, ctx, b, style));
     else {
       const props: DrawProps = { 'data-tag': tag };
       const verse = ctx.verseOf?.(node);
@@ -179,7 +185,7 @@ function drawBlock<N>(block: Block, ctx: DrawContext, b: TreeBuilder<N>): N {
 }
 
 /** A run; only runs that a flash may restyle are registered. */
-function drawRun<N>(run: Run, ctx: DrawContext, b: TreeBuilder<N>): N {
+function drawRun<N>(run: Run, ctx: DrawContext, b: TreeBuilder<N>, style?: CSSProperties): N {
   const background = run.background ?? ctx.background;
   const content = run.text !== undefined ? run.text : drawItems(run.children ?? [], background === ctx.background ? ctx : { ...ctx, background }, 'inline', b);
   // One order of attributes for both builders: data-tag, data-vcode, tabindex, class, role, aria-level, aria-label, style.
@@ -196,7 +202,7 @@ function drawRun<N>(run: Run, ctx: DrawContext, b: TreeBuilder<N>): N {
   } else if (run.onPress) props.role = 'button';
   const label = verseNumberLabel(run);
   if (label !== undefined) props['aria-label'] = label;
-  props.style = runStyle(run, background);
+  props.style = style ?? styleOfRun(run, background);
   if (run.onPress) props.onClick = run.onPress;
   return isRegistered(run, ctx) ? b.registered(run, background, run.key, props, content) : b.element('span', run.key, props, content);
 }
@@ -255,18 +261,6 @@ function drawnColor(color: string, background: string): string {
     colorCache.set(key, drawn);
   }
   return drawn;
-}
-
-// A tree is built anew, never changed in place, so a run keeps its style on one background. A
-// passage looks each one up more than once (to join it with its neighbours, then to draw it).
-const runStyles = new WeakMap<Run, { background: string; style: CSSProperties }>();
-
-function runStyle(run: Run, background: string): CSSProperties {
-  const known = runStyles.get(run);
-  if (known !== undefined && known.background === background) return known.style;
-  const style = styleOfRun(run, background);
-  runStyles.set(run, { background, style });
-  return style;
 }
 
 function styleOfRun(run: Run, background: string): CSSProperties {

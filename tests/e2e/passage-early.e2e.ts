@@ -141,6 +141,27 @@ test('a flash started on the early copy goes on on the app copy; the three dots 
   await expect(early(page)).toHaveCount(0);
 });
 
+test('a chapter whose text is not in the plain form (an entity in it) is left by the early copy to the app, which draws it, flashes a verse and goes back Home', async ({ page, app }) => {
+  // The shipped chapters are all plain; this one is made otherwise on its way.
+  await page.route(/\/assets\/scripture\/43-3\.[^/]*\.json$/, async route => {
+    const rows = (await (await route.fetch()).json()) as [number, string][];
+    await route.fulfill({ json: rows.map(([vcode, text]) => [vcode, text.replace('only begotten', 'only &amp; begotten')]) });
+  });
+  const release = await holdAppCode(page);
+  await page.goto(app.url + JOHN_3, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as Record<string, { go?: boolean }>).__lirastaEarlyPassage?.go === true);
+  await expect(early(page)).toHaveCount(0);
+  await release();
+  const tree = currentPage(page).getByTestId('display-tree');
+  await expect(tree).toContainText('only & begotten Son of God.');
+  const verse = tree.locator('[data-tag="verse"]', { hasText: /^ 17\. $/ });
+  await verse.click();
+  await expect(verse).toHaveCSS('background-color', FLASH);
+  await currentPage(page).getByTestId('back').click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'Home');
+  await expect(early(page)).toHaveCount(0);
+});
+
 test('a reference that names no verse: the app shows its message once the early copy has gone', async ({ page, app }) => {
   const early = page.waitForEvent('request', r => r.url().includes('/passage-early-'));
   await page.goto(app.url + '/nats?title=Kosong&scripture_ref=zzz|1|1||');

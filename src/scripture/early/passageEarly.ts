@@ -13,7 +13,9 @@ import { chapterOfCode, fetchChapterFile, readPassageFromFiles, type PassageRow 
 import { getListVidFromScriptureRef } from '../reference';
 import { buildPassage, type BuiltPassage } from '../builtPassage';
 import { PASSAGE_BLOCKS_CSS, TREE_CLASS, TREE_STYLE } from '../treeDraw';
-import { applyProps, drawPassage } from '../treeDom';
+import { applyProps, drawMarkupThenBind, drawPassage } from '../treeDom';
+import { NotWritable, passageHtml } from '../treeHtml';
+import { NotPlainText } from '../tagparser/dom';
 import { earlyPassage } from './handoff';
 import { MISSING_STYLE, drawMissing } from '../missing';
 
@@ -46,6 +48,26 @@ function pathIn(root: Element, el: Element): number[] {
   const path: number[] = [];
   for (let n: Element = el; n !== root && n.parentElement; n = n.parentElement) path.unshift(Array.prototype.indexOf.call(n.parentElement.children, n));
   return path;
+}
+
+/** The passage built, or undefined for text not in scripture's plain form (html.plain.ts). */
+function plainPassage(rows: readonly PassageRow[]): BuiltPassage | undefined {
+  try {
+    return buildPassage(rows, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION);
+  } catch (err) {
+    if (err instanceof NotPlainText) return undefined;
+    throw err;
+  }
+}
+
+/** The passage as markup, or null for a text that markup cannot carry. */
+function markupOf(passage: BuiltPassage): string | null {
+  try {
+    return passageHtml(passage);
+  } catch (err) {
+    if (err instanceof NotWritable) return null;
+    throw err;
+  }
 }
 
 interface Early {
@@ -98,7 +120,10 @@ function buildEarly(title: string, passage: BuiltPassage | null): Early | null {
     treeEl.className = TREE_CLASS;
     treeEl.dataset.early = 'display-tree';
     applyProps(treeEl, { style: TREE_STYLE });
-    treeEl.append(...drawPassage(passage, bound, el => taps.push({ kind: 'run', path: pathIn(treeEl, el), at: performance.now() })));
+    const tapped = (el: HTMLElement) => taps.push({ kind: 'run', path: pathIn(treeEl, el), at: performance.now() });
+    const html = markupOf(passage);
+    if (html === null) treeEl.append(...drawPassage(passage, bound, tapped));
+    else bound.push(drawMarkupThenBind(treeEl, html, () => passage, bound, tapped));
     padding.appendChild(treeEl);
   }
   content.appendChild(padding);
@@ -215,7 +240,10 @@ async function run(): Promise<void> {
     const got = await rows;
     // A failed read is left to the app, which may still find the rows in the database.
     if (!got) return;
-    const built = buildEarly(params.get('title') ?? '', got.length === 0 ? null : buildPassage(got, BIBLE_DEFAULTS.FONT_SIZE, BIBLE_DEFAULTS.BIBLE_VERSION));
+    const passage = got.length === 0 ? null : plainPassage(got);
+    // Text this copy cannot read is left to the app, which reads any.
+    if (passage === undefined) return;
+    const built = buildEarly(params.get('title') ?? '', passage);
     await whenBody();
     showEarly(built);
     // The app's code runs once this frame is on screen.

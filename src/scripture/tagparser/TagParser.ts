@@ -4,7 +4,7 @@ import { FLASH_MS } from '../../util/timing';
 import { getUniqueId } from '../../util/uniqueId';
 import { themeSchemes, type SchemeName } from '../../ui/colors';
 import { dropSup, rewriteCredit, unescapeHyphen } from './credit';
-import { attrAt, elementText, isElement, parseTagged, type DomNode } from './dom';
+import { NotPlainText, attrAt, elementText, isElement, parseTagged, type DomNode } from './dom';
 import {
   AUTHOR_COLOR,
   FLASH_BACKGROUND,
@@ -137,6 +137,7 @@ export class TagParser implements Palette {
       if (isStringEmpty(text)) return '';
       return this.ParserTagBiblex({ type: 'root', children: parseTagged(String(text)) }, undefined);
     } catch (error) {
+      if (error instanceof NotPlainText) throw error;
       log('TagParser error: ', error);
       return [];
     }
@@ -154,6 +155,7 @@ export class TagParser implements Palette {
       if (isStringEmpty(rewritten)) return '';
       return this.ParserTagDescription({ type: 'root', children: parseTagged(rewritten) }, context);
     } catch (error) {
+      if (error instanceof NotPlainText) throw error;
       log('TagParser error: ', error);
       return [];
     }

@@ -4,7 +4,10 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { parsePlain } from './dom';
+import { parseHtml } from './html';
 import { FIXTURE_ROWS } from './fixtureRows';
+import { shapeOf } from './fuzzInputs';
 import { SCRIPTURE_DB_GZ, joinRows, loadScriptureRows, type ScriptureRow } from './scriptureRows';
 import { TagParser } from './TagParser';
 import { runsOf, shownText } from './treeTools';
@@ -52,6 +55,22 @@ describe('scripture database rows', () => {
     const rows = realRows ?? [];
     expect(rows.length).toBeGreaterThan(30_000);
     expect(walkRows(rows)).toEqual({ bad: [], seteripLeaks: 0, logLines: 0 });
+  }, 120_000);
+
+  it.skipIf(realRows === null)('every row, and every chapter as a passage joins it, takes the plain scan and reads as htmlparser2 reads it', () => {
+    const rows = realRows ?? [];
+    const chapters = new Map<number, ScriptureRow[]>();
+    for (const row of rows) {
+      const key = Math.floor(row.vcode / 10_000);
+      chapters.set(key, [...(chapters.get(key) ?? []), row]);
+    }
+    const differ: string[] = [];
+    for (const text of [...rows.map(r => r.text), ...[...chapters.values()].map(joinRows)]) {
+      const plain = parsePlain(text);
+      if (plain === null || JSON.stringify(shapeOf(plain)) !== JSON.stringify(shapeOf(parseHtml(text)))) differ.push(text.slice(0, 80));
+    }
+    expect(chapters.size).toBe(1189);
+    expect(differ).toEqual([]);
   }, 120_000);
 
   if (realRows === null) {

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FIXTURE_CREDITS, FIXTURE_ROWS } from './fixtureRows';
 import { loadScriptureRows } from './scriptureRows';
 import { TagParser } from './TagParser';
-import { checkTree, mulberry32, mutate, tokenSoup, window } from './fuzzInputs';
+import { parsePlain } from './dom';
+import { parseHtml } from './html';
+import { checkTree, mulberry32, mutate, shapeOf, tokenSoup, window } from './fuzzInputs';
 
 const INPUTS = 100_000;
 
@@ -22,19 +24,36 @@ describe('fuzz', () => {
     vi.useRealTimers();
   });
 
+  const generated = (rand: () => number) => {
+    const r = rand();
+    const seed = seeds[Math.floor(rand() * seeds.length)];
+    return r < 0.01 ? mutate(seed, rand, seeds)
+      : r < 0.6 ? mutate(window(seed, rand), rand, seeds)
+      : r < 0.8 ? mutate(window(seed, rand) + window(seeds[Math.floor(rand() * seeds.length)], rand), rand, seeds)
+      : tokenSoup(rand);
+  };
+
+  it(`the plain scan reads every generated input it takes as htmlparser2 does`, () => {
+    const rand = mulberry32(20261226);
+    let taken = 0;
+    for (let i = 0; i < INPUTS; i++) {
+      const input = generated(rand);
+      const plain = parsePlain(input);
+      if (plain === null) continue;
+      taken++;
+      expect(shapeOf(plain), JSON.stringify(input)).toEqual(shapeOf(parseHtml(input)));
+    }
+    // Enough of them are plain for the comparison to mean something.
+    expect(taken).toBeGreaterThan(INPUTS / 20);
+  }, 60_000);
+
   it(`${INPUTS} generated and mutated inputs never throw out of either entry point`, () => {
     const rand = mulberry32(20240611);
     const host = { ClickAuthor: () => {}, ClickReaction: () => {} };
     let parser = new TagParser(host, false);
     const problems: string[] = [];
     for (let i = 0; i < INPUTS && problems.length < 5; i++) {
-      const r = rand();
-      const seed = seeds[Math.floor(rand() * seeds.length)];
-      const input =
-        r < 0.01 ? mutate(seed, rand, seeds)
-        : r < 0.6 ? mutate(window(seed, rand), rand, seeds)
-        : r < 0.8 ? mutate(window(seed, rand) + window(seeds[Math.floor(rand() * seeds.length)], rand), rand, seeds)
-        : tokenSoup(rand);
+      const input = generated(rand);
       // a fresh parser now and then, so that the registries do not grow without bound
       if (i % 500 === 0) parser = new TagParser(host, rand() < 0.5);
       const press = i % 50 === 0;

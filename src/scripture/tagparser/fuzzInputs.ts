@@ -1,3 +1,4 @@
+import type { DomNode } from './dom';
 import type { DisplayItem, DisplayTree } from './types';
 
 // Input generation and tree checks for the fuzz test.
@@ -100,4 +101,9 @@ export function checkTree(tree: DisplayTree, press: boolean): string | null {
     } else return `unknown node ${JSON.stringify(item)}`;
   }
   return null;
+}
+
+/** What the tree's readers see of parsed nodes: htmlparser2's own carry more (parents, indices). */
+export function shapeOf(nodes: DomNode[]): unknown[] {
+  return nodes.map(n => (n.type === 'text' ? { text: n.data } : { tag: n.name, type: n.type, attrs: n.attrList, children: shapeOf(n.children ?? []) }));
 }
