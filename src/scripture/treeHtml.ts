@@ -1,6 +1,7 @@
 // A display tree written out as markup: the elements, attributes and styles of the DOM builder
-// (treeDom.ts), in the same order, for a passage built off the main thread (passage.worker.ts).
-// What the markup cannot carry, the taps and the flashes, is bound afterwards (hydratePassage).
+// (treeDom.ts), in the same order, for a passage built off the main thread (passage.worker.ts)
+// and for the passage drawn before the app (early/passageEarly.ts), both set in one step. What
+// the markup cannot carry, the taps and the flashes, is bound afterwards (drawMarkupThenBind).
 import type { CSSProperties } from 'react';
 import { drawPassageItems, type DrawProps, type PassageToDraw, type TreeBuilder } from './treeDraw';
 import { cssText } from './treeDom';

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { buildChapterFiles } from '../../../build/scriptureFiles';
 import { parsePlain } from './dom';
 import { parseHtml } from './html';
 import { FIXTURE_ROWS } from './fixtureRows';
@@ -57,19 +58,16 @@ describe('scripture database rows', () => {
     expect(walkRows(rows)).toEqual({ bad: [], seteripLeaks: 0, logLines: 0 });
   }, 120_000);
 
-  it.skipIf(realRows === null)('every row, and every chapter as a passage joins it, takes the plain scan and reads as htmlparser2 reads it', () => {
+  it.skipIf(realRows === null)('every row, and every chapter file as a passage joins it, takes the plain scan and reads as htmlparser2 reads it', () => {
     const rows = realRows ?? [];
-    const chapters = new Map<number, ScriptureRow[]>();
-    for (const row of rows) {
-      const key = Math.floor(row.vcode / 10_000);
-      chapters.set(key, [...(chapters.get(key) ?? []), row]);
-    }
+    // The chapter files the build writes, which the passage drawn before the app reads.
+    const chapters = [...buildChapterFiles(rows).files.values()].map(body => (JSON.parse(body) as [number, string][]).map(([vcode, text]) => ({ vcode, text })));
     const differ: string[] = [];
-    for (const text of [...rows.map(r => r.text), ...[...chapters.values()].map(joinRows)]) {
+    for (const text of [...rows.map(r => r.text), ...chapters.map(joinRows)]) {
       const plain = parsePlain(text);
       if (plain === null || JSON.stringify(shapeOf(plain)) !== JSON.stringify(shapeOf(parseHtml(text)))) differ.push(text.slice(0, 80));
     }
-    expect(chapters.size).toBe(1189);
+    expect(chapters.length).toBe(1189);
     expect(differ).toEqual([]);
   }, 120_000);
 
